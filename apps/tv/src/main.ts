@@ -1,3 +1,6 @@
-// The page entry: imports the modules in the page's load order and publishes each API on `window`.
-// The order is behaviour: key listeners are registered in it.
-export {};
+// The page entry: publishes the modules in the page's load order. The order is behaviour: later modules find the
+// earlier ones published, and key listeners are registered in it.
+import '../styles/app.css';
+import { startShell } from './shell/frame';
+
+startShell();

@@ -1,0 +1,1 @@
+declare const __KQ_TARGET__: 'tv' | 'android';

@@ -1,0 +1,61 @@
+// Builds the page for both targets: dist/tv (televisions and desktop browsers) and dist/android (the host's package).
+// Each is one classic script in ES2015 syntax, one style sheet, the page, and the packaged HLS library.
+import { build } from 'vite';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The television page reaches the viewer's providers directly and plays their media.
+const TV_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self' http: https:; " +
+  "img-src http: https: data:; media-src 'self' http: https: blob:; object-src 'self'; frame-src 'none'; " +
+  "base-uri 'none'; form-action 'none'";
+// The Android package's policy: requests and playback go through the host.
+const ANDROID_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self'; " +
+  "img-src http: https: data:; media-src 'none'; object-src 'self'; frame-src 'none'; base-uri 'none'; " +
+  "form-action 'none'";
+
+export const POLICIES = { tv: TV_POLICY, android: ANDROID_POLICY };
+
+async function buildTarget(target) {
+  const outDir = join(root, 'dist', target);
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    define: {
+      'process.env.NODE_ENV': JSON.stringify('production'),
+      __KQ_TARGET__: JSON.stringify(target),
+    },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2015',
+      minify: true,
+      sourcemap: false,
+      cssCodeSplit: false,
+      reportCompressedSize: false,
+      lib: {
+        entry: join(root, 'apps/tv/src/main.ts'),
+        formats: ['iife'],
+        name: 'KQApp',
+        fileName: () => 'app.js',
+        cssFileName: 'app',
+      },
+    },
+  });
+  const template = readFileSync(join(root, 'apps/tv/index.html'), 'utf8');
+  const page = template.replace(
+    /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/,
+    (_m, head, tail) => head + POLICIES[target] + tail,
+  );
+  writeFileSync(join(outDir, 'index.html'), page);
+  mkdirSync(join(outDir, 'vendor'), { recursive: true });
+  copyFileSync(join(root, 'node_modules/hls.js/dist/hls.min.js'), join(outDir, 'vendor/hls.js'));
+}
+
+for (const target of ['tv', 'android']) await buildTarget(target);

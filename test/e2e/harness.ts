@@ -1,0 +1,127 @@
+/**
+ * Browser-test plumbing: finds Debian's Chromium, serves the built page on 127.0.0.1 and opens it with
+ * playwright-core. Without a Chromium the browser tests are skipped with one line saying how to enable them.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '../..');
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : '';
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return '';
+}
+
+export const chromiumPath = findChromium();
+/** True when the browser tests can run here. */
+export const haveChromium = chromiumPath !== '';
+
+let warned = false;
+/** Says once why the browser tests were skipped. */
+export function noteSkip(): void {
+  if (haveChromium || warned) return;
+  warned = true;
+  process.stdout.write('browser tests skipped: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)\n');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves a folder on 127.0.0.1 and a free port. */
+export async function serveStatic(dir: string): Promise<StaticServer> {
+  const base = resolve(dir);
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url || '/').split('?')[0]);
+    const file = normalize(join(base, path === '/' ? 'index.html' : path));
+    if (file !== base && !file.startsWith(base + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: 'http://127.0.0.1:' + port + '/',
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/** Starts Chromium headless. Playwright passes --no-sandbox itself. */
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PageOptions {
+  width?: number;
+  height?: number;
+  locale?: string;
+  /** Values put into localStorage before the page's scripts run. */
+  storage?: Record<string, string>;
+  /** Script run before the page's own (doubles of platform objects, limits). */
+  init?: string;
+}
+
+/** A fresh browser context and page with the given screen size and language. */
+export async function openPage(browser: Browser, url: string, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width || 1920, height: options.height || 1080 },
+    locale: options.locale || 'en-US',
+  });
+  if (options.storage) {
+    const entries = JSON.stringify(options.storage);
+    await context.addInitScript((text: string) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      const values = JSON.parse(text) as Record<string, string>;
+      for (const key in values) localStorage.setItem(key, values[key]);
+    }, entries);
+  }
+  if (options.init) await context.addInitScript(options.init);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(url);
+  return { context, page, errors };
+}
