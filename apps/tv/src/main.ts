@@ -1,6 +1,16 @@
 // The page entry: publishes the modules in the page's load order. The order is behaviour: later modules find the
-// earlier ones published, and key listeners are registered in it.
+// earlier ones published, and key listeners are registered in it. Shell modules register their work for the
+// shell's start steps (`atStep`) when imported, so their import order below is also the order within a step.
 import '../styles/app.css';
 import { startShell } from './shell/frame';
 
+// ---- message tables ----
+// ---- source clients and readers ----
+// ---- audio policy, per-source state, platform, saved sources ----
+// ---- text input, sign-in navigation ----
+// ---- the shell's modules (sign-in, sources, live list, dialogs, keys, settings) ----
+
 startShell();
+
+// ---- after the shell: parental lock, programme lists, guide, player, library, stage, scrolling, exit,
+//      channel numbers, service settings, privacy ----
