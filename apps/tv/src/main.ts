@@ -7,6 +7,13 @@ import { startShell } from './shell/frame';
 // ---- message tables ----
 // ---- source clients and readers ----
 // ---- audio policy, per-source state, platform, saved sources ----
+import { PlayerState } from './device/state';
+import { KQPlatform, startPlatform } from './device/platform';
+import { KQSecureLogin } from './device/saved-sources';
+window.PlayerState = PlayerState;
+window.KQPlatform = KQPlatform;
+startPlatform();
+window.KQSecureLogin = KQSecureLogin;
 // ---- text input, sign-in navigation ----
 // ---- the shell's modules (sign-in, sources, live list, dialogs, keys, settings) ----
 

@@ -402,8 +402,28 @@ function restoreWith(record: LoginRecord | null | undefined): void {
   }, 0);
 }
 
-/** Restores the active saved source, or shows the sign-in form when there is none. */
+/**
+ * Restores the active saved source, or shows the sign-in form when there is none. Encrypted saved sources are read
+ * once the store is ready; the start-up loading line shows meanwhile.
+ */
 function restore(): void {
+  const saved = window.KQSecureLogin;
+  if (saved && typeof saved.ready === 'function') {
+    let ready: Promise<void> | null = null;
+    try {
+      ready = saved.ready();
+    } catch {
+      ready = null;
+    }
+    if (ready) {
+      ready.then(loadSaved, loadSaved);
+      return;
+    }
+  }
+  loadSaved();
+}
+
+function loadSaved(): void {
   const saved = window.KQSecureLogin;
   let record: unknown = null;
   try {
