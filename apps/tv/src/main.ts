@@ -6,6 +6,10 @@ import { startShell } from './shell/frame';
 
 // ---- message tables ----
 // ---- source clients and readers ----
+import { OneStream } from '../../../packages/core/src/onestream';
+import { Xtream } from '../../../packages/core/src/xtream';
+window.OneStream = OneStream;
+window.Xtream = Xtream;
 // ---- audio policy, per-source state, platform, saved sources ----
 import { PlayerState } from './device/state';
 import { KQPlatform, startPlatform } from './device/platform';

@@ -255,7 +255,9 @@ export function checkId(id: unknown): string {
 }
 
 function hex8(value: number): string {
-  return (value >>> 0).toString(16).padStart(8, '0');
+  // No padStart: 2017 television engines lack it.
+  const text = (value >>> 0).toString(16);
+  return '00000000'.slice(text.length) + text;
 }
 
 /**
@@ -344,4 +346,17 @@ export function numberOf(value: unknown): number {
 /** A map keyed by outside ids: no prototype, so ids such as `__proto__` are plain keys. */
 export function idMap<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
+}
+
+/**
+ * Reads one member of a limit record that a platform layer may put on the page's global scope before the page loads
+ * (`KQM3ULimits`, `KQXmltvLimits`, ...): the member when it is a number above 0, else `fallback`. Read at every call,
+ * so a platform that raises a limit later is heard; works outside a page too (benchmarks, workers).
+ */
+export function limitOf(globalName: string, member: string, fallback: number): number {
+  const scope: unknown =
+    typeof window !== 'undefined' ? window : typeof self !== 'undefined' ? self : typeof globalThis !== 'undefined' ? globalThis : undefined;
+  const record = scope ? (scope as Record<string, unknown>)[globalName] : undefined;
+  const value = record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[member] : undefined;
+  return typeof value === 'number' && value > 0 ? value : fallback;
 }
