@@ -30,12 +30,17 @@ await new Promise((done) => server.once('listening', done));
 
 const { startProvider, SAMPLE_ACCOUNTS } = await import(pathToFileURL(join(root, 'test/fixtures/provider/server.mjs')).href);
 const provider = await startProvider({ port: Number(process.env.PROVIDER_PORT || 8090) });
-const accounts = typeof SAMPLE_ACCOUNTS === 'function' ? SAMPLE_ACCOUNTS(provider.url) : SAMPLE_ACCOUNTS;
+const base = provider.url.replace(/\/$/, '');
+const a = SAMPLE_ACCOUNTS;
 
 console.log('');
 console.log('Page:            http://127.0.0.1:' + pagePort + '/');
-console.log('Sample provider: ' + provider.url);
-console.log('Sample accounts:');
-console.log(JSON.stringify(accounts, null, 2).replace(/\{base\}/g, provider.url.replace(/\/$/, '')));
+console.log('Sample provider: ' + base + '/');
+console.log('');
+console.log('Sample accounts to type into the sign-in form:');
+console.log('  Xtream Codes   server ' + base + '   user ' + a.xtream.username + '   password ' + a.xtream.password);
+console.log('  1-stream       server ' + base + '   user ' + a.oneStream.username + '   password ' + a.oneStream.password +
+  '   (or activation code ' + a.oneStream.lineCode + ')');
+console.log('  M3U playlist   ' + base + a.playlist.path + '   guide ' + base + a.playlist.guide);
 console.log('');
 console.log('Press Ctrl+C to stop.');
