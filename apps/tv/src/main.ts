@@ -5,11 +5,19 @@ import '../styles/app.css';
 import { startShell } from './shell/frame';
 
 // ---- message tables ----
+import { PlayerMessages } from '../../../packages/core/src/messages/index';
+window.PlayerMessages = PlayerMessages;
 // ---- source clients and readers ----
 import { OneStream } from '../../../packages/core/src/onestream';
 import { Xtream } from '../../../packages/core/src/xtream';
 window.OneStream = OneStream;
 window.Xtream = Xtream;
+import { PlayerM3U } from '../../../packages/core/src/m3u';
+import { PlayerXmltv } from '../../../packages/core/src/xmltv';
+import { PlayerM3USource } from '../../../packages/core/src/m3u-source';
+window.PlayerM3U = PlayerM3U;
+window.PlayerXmltv = PlayerXmltv;
+window.PlayerM3USource = PlayerM3USource;
 // ---- audio policy, per-source state, platform, saved sources ----
 import { PlayerState } from './device/state';
 import { KQPlatform, startPlatform } from './device/platform';
@@ -19,9 +27,32 @@ window.KQPlatform = KQPlatform;
 startPlatform();
 window.KQSecureLogin = KQSecureLogin;
 // ---- text input, sign-in navigation ----
+import { KQTvInput } from './shell/tv-input';
+window.KQTvInput = KQTvInput;
+import './shell/signin-nav';
 // ---- the shell's modules (sign-in, sources, live list, dialogs, keys, settings) ----
+import './shell/signin-form';
+import './shell/address-forms';
+import './shell/signin';
+import './shell/live-list';
+import './shell/live-edit';
+import './shell/sources';
+import './shell/dialogs';
+import './shell/settings';
+import './shell/keys';
 
 startShell();
 
 // ---- after the shell: parental lock, programme lists, guide, player, library, stage, scrolling, exit,
 //      channel numbers, service settings, privacy ----
+// Modules after the shell start at its last step (`atStep(10)`), in this import order: key listeners follow it.
+// The player: its screen is built hidden and its listeners installed right after the shell's start.
+import { KQPlayer, startPlayer } from './player/core';
+window.KQPlayer = KQPlayer;
+startPlayer();
+import './shell/stage';
+import './shell/scrolling';
+import { KQExit } from './shell/exit';
+window.KQExit = KQExit;
+import { KQChannelNumber } from './shell/channel-number';
+window.KQChannelNumber = KQChannelNumber;

@@ -65,3 +65,24 @@ export function hasText(key: string): boolean {
   const texts = table ? table[locale()] : undefined;
   return !!texts && Object.prototype.hasOwnProperty.call(texts, key);
 }
+
+let cachedCollator: { code: string; compare: (a: string, b: string) => number } | null = null;
+
+/**
+ * A comparison of names by the interface language, made once per language and kept: building a collator is costly
+ * on televisions, and the live list's name sorts compare thousands of names.
+ */
+export function collator(): (a: string, b: string) => number {
+  const code = locale();
+  if (cachedCollator && cachedCollator.code === code) return cachedCollator.compare;
+  let compare: (a: string, b: string) => number;
+  try {
+    const made = new Intl.Collator(code, { sensitivity: 'base', numeric: true });
+    compare = (a, b) => made.compare(a, b);
+  } catch {
+    // Engines without Intl compare by code points.
+    compare = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+  }
+  cachedCollator = { code, compare };
+  return compare;
+}

@@ -28,6 +28,8 @@ export interface ShellState {
   returnFocus: HTMLElement | null;
   dialogBack: (() => void) | null;
   editorDone: (() => void) | null;
+  /** The pending text prompt's save callback; the rename form hands it the field's text. */
+  renamePrompt: ((value: string) => void) | null;
 }
 
 export const shell: ShellState = {
@@ -53,6 +55,7 @@ export const shell: ShellState = {
   returnFocus: null,
   dialogBack: null,
   editorDone: null,
+  renamePrompt: null,
 };
 
 /** What each source kind offers until its client says otherwise. */
@@ -107,11 +110,37 @@ export interface ShellParts {
   prompt?(title: string, value: string, onSave: (value: string) => void, onBack?: () => void): void;
   dialog?(title: string, nodes: Node[], onBack?: () => void): void;
   settings?(elementId: string): void;
+  /** Opens the overlay as `settings`, `search`, `groups` or `channel`; opener is where the focus returns. */
+  openDialog?(kind: string, opener?: HTMLElement | null, quiet?: boolean): void;
+  /**
+   * Opens another kind keeping the return focus of the dialog already open (list kinds open through it); with quiet
+   * the group list is neither built nor focused, for a caller that fills the list itself.
+   */
+  reopen?(kind: string, quiet?: boolean): void;
+  /** Puts a node in the overlay's pinned row above the scrolling list, or empties and hides the row. */
+  pinHead?(node: Node): void;
+  unpinHead?(): void;
+  /** Live list editing: ends a running group move or group hide without saving and removes its hint. */
+  endMoves?(): void;
   /** Sign-in form and pipeline. */
   applySource?(value: unknown, label?: string): boolean;
   fillSaved?(record: unknown): void;
   submitLogin?(event: Event): void;
   onLoginSubmit?(event: Event): void;
+  /** Sign-in form: sets the language's default source type unless the viewer pressed a type. */
+  applyDefaultType?(): void;
+  /** The whole live list of a client, page by page; rejects `CANCELLED` once `version` leaves `generation`. */
+  loadAll?(client: SourceClient, generation: number, order?: string): Promise<ChannelItem[]>;
+  /** Live list: the panel order the list is loaded in (`category_asc` or `bouquet_order`). */
+  serverOrder?(): string;
+  /** Live list: reads the signed-in source's favourites and live layout from the per-source state. */
+  loadLiveValues?(): void;
+  /** Live list: while the viewer has not chosen a sort, applies the default of this source kind. */
+  defaultSort?(type: string): void;
+  /** Live list: brings back the last group and channel after a sign-in, once the list is drawn. */
+  restoreView?(): void;
+  /** Live list: forgets its own per-source state (favourites, group, favourites view) when a source is left. */
+  clearList?(): void;
   wireForm?(): void;
   focusFirstField?(): void;
   /** Kept sources. */
@@ -122,8 +151,25 @@ export interface ShellParts {
   replaceSource?(id: string, value: unknown, label?: string): boolean;
   renderSources?(): void;
   fitLoginNotes?(): void;
+  openSourcePicker?(): void;
+  /**
+   * The rename form, built once by the kept sources (a form of class `rename-form` with one field and Save), with
+   * its text-input attachment; the text prompt reuses it. Its submit hands the field's text to `renamePrompt` when
+   * one is pending (the dialogs also take such a submit themselves, so either side may serve it).
+   */
+  renameForm?(): RenameForm | null;
+  /** Back on the sign-in form while a source is being added: returns to the source noted when adding began. */
+  cancelAdd?(): void;
   /** Settings: resyncs every choice button. */
   syncChoices?(): void;
+}
+
+/** The shared rename form and its attachment to the remote text input (none where fields need no states). */
+export interface RenameForm {
+  form: HTMLFormElement;
+  field: HTMLInputElement;
+  save: HTMLButtonElement;
+  input: import('./tv-input').TvAttachment | null;
 }
 
 export const parts: ShellParts = {};

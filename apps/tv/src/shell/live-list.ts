@@ -1,0 +1,1060 @@
+/**
+ * The live channel list: which channels the list shows (group or favourites view, search, hidden items) and in which
+ * order (five sort modes, the viewer's group order and own channel orders, the favourites order), the drawing of
+ * its rows (in parts of 300 on devices with very long lists), the sort change with its reload of the whole list, the
+ * favourites, the channel options' buttons, paging, and bringing back the last view after each sign-in.
+ *
+ * The list's state is one record for the page (`live`); the editing screens change its layout members and store
+ * them through `saveLiveLayout`.
+ */
+import type { Category, ChannelItem } from '../../../../packages/core/src/contract';
+import { fail, idMap } from '../../../../packages/core/src/contract';
+import { fill } from '../../../../packages/core/src/messages/fill';
+import { byId, el } from './dom';
+import { atStep, id } from './frame';
+import { locale, t } from './language';
+import { layout } from './layout';
+import { parts, provide, shell } from './state';
+
+/** The group id of the favourites view. */
+export const FAVOURITES_VIEW = '__favourites';
+/** Rows drawn at a time where very long lists are drawn in parts. */
+export const PART_SIZE = 300;
+/** The sort modes in the order the Sort dialog offers them. */
+export const SORT_MODES = ['category', 'nameAsc', 'nameDesc', 'bouquet', 'custom'];
+/** The modes a custom order can be built on. */
+export const SORT_BASES = ['category', 'bouquet', 'nameAsc', 'nameDesc'];
+/** Rank of a channel whose first group is unknown: after every group. */
+const NO_GROUP = 99999;
+const MAX_LIST = 20000;
+const FORMATS: Array<[string, string]> = [
+  ['m3u8', 'HLS'],
+  ['ts', 'MPEG-TS'],
+  ['mp4', 'MP4'],
+  ['mkv', 'MKV'],
+];
+const PICTURE = /^https:\/\/[^\s/@]+(\/|$)/i;
+const PLAYABLE = /^https?:\/\//i;
+
+/** A row of the list: it carries its channel for the guide, the player and the second look. */
+export interface ChannelRow extends HTMLButtonElement {
+  _channel?: ChannelItem;
+}
+
+/** The list's state; one set for the page. */
+export interface LiveState {
+  /** The shown group's id; '' = all channels. */
+  group: string;
+  onlyFavourites: boolean;
+  sortMode: string;
+  customBase: string;
+  /** The panel order `rows` was loaded in. */
+  serverOrder: string;
+  sortChosen: boolean;
+  sortRequest: number;
+  /** Channel key -> true for a favourite. */
+  favourites: Record<string, unknown>;
+  favouriteOrder: string[];
+  manualFavouriteOrder: boolean;
+  /** Group id -> 1 for a hidden group. */
+  hiddenGroups: Record<string, unknown>;
+  /** Channel key -> 1 for a hidden channel. */
+  hiddenChannels: Record<string, unknown>;
+  /** The viewer's whole group order; empty = the source's. */
+  groupOrder: string[];
+  /** Group key ('' = all channels) -> the view's own channel order. */
+  channelOrder: Record<string, string[]>;
+  /** Rows drawn at a time: 300, or 0 for the whole list at once. */
+  chunk: number;
+  /** The channels of the last drawing, in list order. */
+  listItems: ChannelItem[];
+  /** How many of `listItems` have rows. */
+  listShown: number;
+  /** The view the drawn rows belong to. */
+  listFor: string | null;
+  /** The list has been drawn since the last sign-in or sign-out. */
+  drawn: boolean;
+}
+
+export const live: LiveState = {
+  group: '',
+  onlyFavourites: false,
+  sortMode: 'category',
+  customBase: 'category',
+  serverOrder: 'category_asc',
+  sortChosen: false,
+  sortRequest: 0,
+  favourites: idMap(),
+  favouriteOrder: [],
+  manualFavouriteOrder: false,
+  hiddenGroups: idMap(),
+  hiddenChannels: idMap(),
+  groupOrder: [],
+  channelOrder: idMap(),
+  chunk: 0,
+  listItems: [],
+  listShown: 0,
+  listFor: null,
+  drawn: false,
+};
+
+/**
+ * Hooks of the editing module, which loads after this one: during a channel move a chosen row is put down or
+ * picked up instead of played.
+ */
+export const liveHooks: { choose: ((row: ChannelRow) => boolean) | null } = { choose: null };
+
+let rowByKey: Record<string, ChannelRow> = idMap();
+let groupNames: Record<string, string> = idMap();
+let template: ChannelRow | null = null;
+/** True while this module writes the favourites, so its own store listener does not read them back half-written. */
+let writingFavourites = false;
+
+function store(): Window['PlayerState'] | null {
+  return window.PlayerState || null;
+}
+
+function readLocal(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a device-wide value; a failing storage is ignored (the choice then lasts for the page's life). */
+export function writeLocal(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    // ignored on purpose
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textList(value: unknown): string[] {
+  const out: string[] = [];
+  if (!Array.isArray(value)) return out;
+  for (let i = 0; i < value.length && out.length < MAX_LIST; i++) if (typeof value[i] === 'string') out.push(value[i]);
+  return out;
+}
+
+/** The search text as typed in `#query` (not trimmed). */
+function searchRaw(): string {
+  const field = byId<HTMLInputElement>('query');
+  return field ? field.value : '';
+}
+
+/** The search text, trimmed. */
+export function searchText(): string {
+  return searchRaw().trim();
+}
+
+/** The group ids of a channel, as the provider gave them. */
+function groupsOf(item: ChannelItem): unknown[] {
+  const list = item.categories;
+  if (Array.isArray(list)) return list;
+  const single = item.category_id;
+  return single === undefined || single === null || single === '' ? [] : [single];
+}
+
+function inGroup(item: ChannelItem, group: string): boolean {
+  const list = groupsOf(item);
+  for (let i = 0; i < list.length; i++) if (String(list[i]) === group) return true;
+  return false;
+}
+
+/** Whether the channel has at least one group and every one of them is hidden. */
+export function inHiddenGroups(item: ChannelItem): boolean {
+  const list = groupsOf(item);
+  if (!list.length) return false;
+  for (let i = 0; i < list.length; i++) if (!live.hiddenGroups[String(list[i])]) return false;
+  return true;
+}
+
+function nameOf(item: ChannelItem): string {
+  const name = item.name;
+  return name === undefined || name === null ? '' : String(name);
+}
+
+// ---- order ----
+
+/** Sorts by a number per channel; equal numbers keep their current order (old engines do not sort stably). */
+function byRank(list: ChannelItem[], rank: (item: ChannelItem) => number): ChannelItem[] {
+  const n = list.length;
+  const ranks: number[] = new Array(n);
+  const index: number[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    ranks[i] = rank(list[i]);
+    index[i] = i;
+  }
+  index.sort((a, b) => ranks[a] - ranks[b] || a - b);
+  const out: ChannelItem[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = list[index[i]];
+  return out;
+}
+
+let compareLanguage = '';
+let compareNames: (a: string, b: string) => number = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The name comparison of the interface language (plain code-unit order where the engine has no collation). */
+function nameCompare(): (a: string, b: string) => number {
+  const language = locale();
+  if (language === compareLanguage) return compareNames;
+  compareLanguage = language;
+  try {
+    compareNames = new Intl.Collator(language).compare;
+  } catch {
+    compareNames =
+      typeof ''.localeCompare === 'function' ? (a, b) => a.localeCompare(b) : (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+  }
+  return compareNames;
+}
+
+/**
+ * Name positions of the whole list, made once per list and language: a collation compare is slow, and a large
+ * list is sorted again on every drawing of a name-sorted view.
+ */
+let nameRanks: { rows: ChannelItem[]; length: number; language: string; rank: Map<ChannelItem, number> } | null = null;
+/** Below this many channels a view is sorted by name directly; above it the whole list's name positions are made. */
+const DIRECT_NAME_SORT = 1500;
+
+function byName(list: ChannelItem[], descending: boolean): ChannelItem[] {
+  const compare = nameCompare();
+  const rows = shell.rows;
+  const cached = nameRanks && nameRanks.rows === rows && nameRanks.length === rows.length && nameRanks.language === compareLanguage;
+  if (!cached && list.length < DIRECT_NAME_SORT) {
+    const names = list.map(nameOf);
+    const index = list.map((_item, i) => i);
+    index.sort((a, b) => (descending ? compare(names[b], names[a]) : compare(names[a], names[b])) || a - b);
+    return index.map((i) => list[i]);
+  }
+  if (!cached) {
+    const names = rows.map(nameOf);
+    const index = rows.map((_item, i) => i);
+    index.sort((a, b) => compare(names[a], names[b]) || a - b);
+    const rank = new Map<ChannelItem, number>();
+    for (let i = 0; i < index.length; i++) if (!rank.has(rows[index[i]])) rank.set(rows[index[i]], i);
+    nameRanks = { rows, length: rows.length, language: compareLanguage, rank };
+  }
+  const rank = nameRanks!.rank;
+  // A channel that is not in the loaded list (never the case in practice) sorts last.
+  const missing = rows.length + 1;
+  return byRank(list, (item) => {
+    const at = rank.get(item);
+    const value = at === undefined ? missing : at;
+    return descending ? -value : value;
+  });
+}
+
+function byGroupOrder(list: ChannelItem[]): ChannelItem[] {
+  const position = idMap<number>();
+  const groups = orderedCategories();
+  for (let i = 0; i < groups.length; i++) {
+    const key = String(groups[i].category_id);
+    if (position[key] === undefined) position[key] = i;
+  }
+  return byRank(list, (item) => {
+    const first = groupsOf(item)[0];
+    const at = first === undefined ? undefined : position[String(first)];
+    return at === undefined ? NO_GROUP : at;
+  });
+}
+
+/** Sorts by position in a list of channel keys; keys not in it rank `missing`. */
+function byKeys(list: ChannelItem[], keys: string[], missing: number): ChannelItem[] {
+  const position = idMap<number>();
+  for (let i = 0; i < keys.length; i++) if (position[keys[i]] === undefined) position[keys[i]] = i;
+  return byRank(list, (item) => {
+    const at = position[id(item)];
+    return at === undefined ? missing : at;
+  });
+}
+
+/** The mode whose order the list follows: the base of a custom order, else the mode itself. */
+export function baseMode(): string {
+  return live.sortMode === 'custom' ? live.customBase : live.sortMode;
+}
+
+function ordered(list: ChannelItem[], favouritesView: boolean, group: string): ChannelItem[] {
+  const mode = baseMode();
+  let out = list;
+  if (mode === 'nameAsc' || mode === 'nameDesc') out = byName(out, mode === 'nameDesc');
+  else if (mode === 'bouquet' || (mode === 'category' && live.groupOrder.length)) out = byGroupOrder(out);
+  if (live.sortMode === 'custom' && !favouritesView) {
+    const own = live.channelOrder[group];
+    if (Array.isArray(own)) out = byKeys(out, own, own.length);
+  }
+  if (favouritesView && live.manualFavouriteOrder) out = byKeys(out, live.favouriteOrder, -1);
+  return out;
+}
+
+/**
+ * The groups in the viewer's order: groups of the group order first in its order (an id standing twice counts at
+ * its last place), then the groups new to the source in delivery order. Hidden groups are included.
+ */
+export function orderedCategories(): Category[] {
+  const groups = shell.categories || [];
+  const order = live.groupOrder;
+  if (!order.length) return groups.slice();
+  const position = idMap<number>();
+  for (let i = 0; i < order.length; i++) position[order[i]] = i;
+  const ranks: number[] = [];
+  const index: number[] = [];
+  for (let i = 0; i < groups.length; i++) {
+    const at = position[String(groups[i].category_id)];
+    ranks.push(at === undefined ? order.length + i : at);
+    index.push(i);
+  }
+  index.sort((a, b) => ranks[a] - ranks[b] || a - b);
+  return index.map((i) => groups[i]);
+}
+
+/** The groups in the viewer's order without the hidden ones. */
+export function visibleCategories(): Category[] {
+  return orderedCategories().filter((group) => !live.hiddenGroups[String(group.category_id)]);
+}
+
+// ---- filter ----
+
+/**
+ * The channels of a view in list order. A hidden channel leaves every view; the channels of hidden groups leave
+ * only the all-channels view; a search narrows whatever view is given. withHidden keeps both kinds.
+ */
+export function filterView(group: string, favouritesView: boolean, search: string, withHidden: boolean): ChannelItem[] {
+  const query = search.trim().toLowerCase();
+  const rows = shell.rows || [];
+  const wantGroup = !favouritesView && group !== '';
+  const all = !favouritesView && group === '';
+  const out: ChannelItem[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const item = rows[i];
+    if (!item) continue;
+    if (wantGroup && !inGroup(item, group)) continue;
+    const key = id(item);
+    if (favouritesView && live.favourites[key] !== true) continue;
+    if (query && nameOf(item).toLowerCase().indexOf(query) < 0) continue;
+    if (!withHidden) {
+      if (live.hiddenChannels[key]) continue;
+      if (all && inHiddenGroups(item)) continue;
+    }
+    out.push(item);
+  }
+  return ordered(out, favouritesView, favouritesView ? '' : group);
+}
+
+/** The channels of the current view; withHidden keeps hidden channels and channels of hidden groups. */
+export function filtered(withHidden?: boolean): ChannelItem[] {
+  return filterView(live.onlyFavourites ? '' : live.group, live.onlyFavourites, searchRaw(), !!withHidden);
+}
+
+// ---- drawing ----
+
+function rowTemplate(): ChannelRow {
+  if (!template) {
+    template = el(
+      'button',
+      { className: 'channel', type: 'button' },
+      el('span', { className: 'number' }),
+      el('span', { className: 'picon picon-placeholder' }, 'TV'),
+      el('span', { className: 'name' }),
+      el('span', { className: 'group-name' }),
+      el('span', { className: 'source-mark' }),
+    ) as ChannelRow;
+  }
+  return template;
+}
+
+function placeholder(): HTMLElement {
+  return el('span', { className: 'picon picon-placeholder' }, 'TV');
+}
+
+function picture(address: string): HTMLImageElement {
+  const image = document.createElement('img');
+  image.className = 'picon';
+  image.alt = '';
+  image.setAttribute('loading', 'lazy');
+  image.referrerPolicy = 'no-referrer';
+  image.setAttribute('referrerpolicy', 'no-referrer');
+  image.onerror = () => {
+    image.onerror = null;
+    const parent = image.parentNode;
+    if (parent) parent.replaceChild(placeholder(), image);
+  };
+  image.src = address;
+  return image;
+}
+
+/** The formats a channel offers with an http or https address, as the row shows them. */
+export function sourceMark(item: ChannelItem): string {
+  const links = item.links;
+  if (!isRecord(links)) return '';
+  const out: string[] = [];
+  for (const [key, label] of FORMATS) {
+    const address = links[key];
+    if (typeof address === 'string' && PLAYABLE.test(address)) out.push(label);
+  }
+  return out.join(' / ');
+}
+
+function groupText(item: ChannelItem): string {
+  const list = groupsOf(item);
+  const names: string[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const name = groupNames[String(list[i])];
+    if (name !== undefined) names.push(name);
+  }
+  return names.join(', ');
+}
+
+/** Builds the row of one channel at a position (0-based) of the list. */
+export function buildRow(item: ChannelItem, position: number): ChannelRow {
+  const row = rowTemplate().cloneNode(true) as ChannelRow;
+  const key = id(item);
+  row.setAttribute('data-channel', key);
+  row._channel = item;
+  const number = row.firstChild as HTMLElement;
+  const pictureSlot = number.nextSibling as HTMLElement;
+  const name = pictureSlot.nextSibling as HTMLElement;
+  const groups = name.nextSibling as HTMLElement;
+  const mark = groups.nextSibling as HTMLElement;
+  number.textContent = String(position + 1);
+  const icon = item.stream_icon;
+  if (typeof icon === 'string' && PICTURE.test(icon)) row.replaceChild(picture(icon), pictureSlot);
+  name.textContent = nameOf(item) || t('unnamed');
+  groups.textContent = groupText(item);
+  if (live.favourites[key] === true) {
+    row.insertBefore(el('span', { className: 'star', role: 'img', attrs: { 'aria-label': t('favourites') } }, '★'), mark);
+  }
+  mark.textContent = sourceMark(item);
+  return row;
+}
+
+function appendRows(list: HTMLElement, to: number): void {
+  const items = live.listItems;
+  const end = Math.min(items.length, to);
+  if (end <= live.listShown) return;
+  const part = document.createDocumentFragment();
+  for (let i = live.listShown; i < end; i++) {
+    const row = buildRow(items[i], i);
+    const key = id(items[i]);
+    if (!rowByKey[key]) rowByKey[key] = row;
+    part.appendChild(row);
+  }
+  list.appendChild(part);
+  live.listShown = end;
+}
+
+/** The drawn row of a channel key, if any. */
+export function rowFor(key: string): ChannelRow | null {
+  return rowByKey[key] || null;
+}
+
+function viewKey(): string {
+  return JSON.stringify([live.group, live.onlyFavourites, searchRaw(), live.sortMode]);
+}
+
+function setPressed(control: string, pressed: boolean): void {
+  const node = byId(control);
+  if (!node) return;
+  node.classList.toggle('active-filter', pressed);
+  node.setAttribute('aria-pressed', pressed ? 'true' : 'false');
+}
+
+function heading(): string {
+  const search = searchText();
+  if (search) return fill(t('searchLabel'), { q: search });
+  if (live.onlyFavourites) return t('favourites');
+  const groups = shell.categories || [];
+  for (let i = 0; i < groups.length; i++) {
+    if (live.group !== '' && String(groups[i].category_id) === live.group) return String(groups[i].category_name);
+  }
+  return t('allChannels');
+}
+
+/** Draws the list anew, keeping the scroll position and, in a list drawn in parts, the rows the viewer reached. */
+export function renderList(): void {
+  const list = byId('list');
+  if (!list) return;
+  const items = filtered();
+  const scroll = list.scrollTop;
+  // A redraw must not drop the remote's focus into the page body: the same channel (or the row at the same place)
+  // takes it back afterwards.
+  const active = document.activeElement as ChannelRow | null;
+  let focusKey: string | null = null;
+  let focusAt = -1;
+  if (active && active.parentNode === list && active._channel) {
+    focusKey = active.getAttribute('data-channel');
+    focusAt = Array.prototype.indexOf.call(list.children, active);
+  }
+  list.textContent = '';
+  rowByKey = idMap();
+  const count = byId('count');
+  if (count) count.textContent = items.length + ' / ' + (shell.rows || []).length;
+  const title = byId('groupName');
+  if (title) title.textContent = heading();
+  setPressed('favourites', live.onlyFavourites);
+  setPressed('sort', live.sortMode !== 'category');
+  groupNames = idMap();
+  const groups = shell.categories || [];
+  for (let i = 0; i < groups.length; i++) groupNames[String(groups[i].category_id)] = String(groups[i].category_name);
+  live.listItems = items;
+  let upTo = items.length;
+  if (live.chunk) {
+    const view = viewKey();
+    if (view !== live.listFor) {
+      live.listFor = view;
+      live.listShown = 0;
+    }
+    upTo = Math.min(items.length, Math.max(live.chunk, live.listShown));
+  }
+  live.listShown = 0;
+  live.drawn = true;
+  if (items.length) appendRows(list, upTo);
+  else list.appendChild(el('p', { className: 'no-results' }, t('noResults')));
+  if (focusKey !== null) {
+    const again = rowByKey[focusKey] || (list.children[Math.min(focusAt, list.children.length - 1)] as HTMLElement);
+    if (again && again.tagName === 'BUTTON') again.focus();
+  }
+  list.scrollTop = scroll;
+}
+
+/** Draws rows up to position `to` (1-based count), or the next part when `to` is absent. */
+export function moreChannels(to?: number): void {
+  if (!live.drawn) return;
+  const list = byId('list');
+  if (!list) return;
+  appendRows(list, to === undefined ? live.listShown + PART_SIZE : to);
+}
+
+/** Makes sure the row of a channel key exists in a list drawn in parts (with the part after it). */
+export function showKey(key: string): void {
+  if (!live.chunk || !key || !live.drawn) return;
+  const items = live.listItems;
+  for (let i = live.listShown; i < items.length; i++) {
+    if (id(items[i]) === key) {
+      moreChannels(i + PART_SIZE);
+      return;
+    }
+  }
+}
+
+/** Makes sure the item's row exists in a list drawn in parts. */
+export function showChannel(item: ChannelItem | null | undefined): void {
+  if (!item) return;
+  showKey(id(item));
+}
+
+function onListScroll(): void {
+  const list = byId('list');
+  if (!list || !live.chunk || live.listShown >= live.listItems.length) return;
+  if (list.scrollTop + 2 * list.clientHeight >= list.scrollHeight) moreChannels();
+}
+
+/** The list's first row, if any. */
+export function firstRow(): ChannelRow | null {
+  const list = byId('list');
+  if (!list) return null;
+  const first = list.firstElementChild as ChannelRow | null;
+  return first && first.tagName === 'BUTTON' ? first : null;
+}
+
+// ---- views ----
+
+function clearField(): void {
+  const field = byId<HTMLInputElement>('query');
+  if (field) field.value = '';
+}
+
+/** Shows the favourites (`__favourites`) or a group ('' or nothing: all channels), clears the search and draws. */
+export function setGroup(value?: string | null): void {
+  if (value === FAVOURITES_VIEW) {
+    live.onlyFavourites = true;
+    live.group = '';
+  } else {
+    live.onlyFavourites = false;
+    live.group = value === undefined || value === null ? '' : String(value);
+  }
+  clearField();
+  renderList();
+}
+
+/** Empties the search text and draws the list. */
+export function clearSearch(): void {
+  clearField();
+  renderList();
+}
+
+function toggleFavouritesView(): void {
+  setGroup(live.onlyFavourites ? '' : FAVOURITES_VIEW);
+}
+
+// ---- sort ----
+
+function applySort(mode: string): void {
+  live.sortChosen = true;
+  live.sortMode = mode;
+  writeLocal('kq.liveSort', mode);
+  renderList();
+}
+
+function wantedOrder(mode: string): string {
+  return (mode === 'custom' ? live.customBase : mode) === 'bouquet' ? 'bouquet_order' : 'category_asc';
+}
+
+/**
+ * Changes the live sort. When the panel must deliver its channels in another order the whole list is loaded again;
+ * only the latest change of the current sign-in applies. Rejects with `INPUT` for an unknown mode and with the
+ * load's error when the reload fails (nothing changes then).
+ */
+export function setSort(mode: string): Promise<void> {
+  if (SORT_MODES.indexOf(mode) < 0) return Promise.reject(fail('INPUT'));
+  if (mode === 'custom' && live.sortMode !== 'custom') {
+    live.customBase = SORT_BASES.indexOf(live.sortMode) >= 0 ? live.sortMode : 'category';
+    writeLocal('kq.liveSortBase', live.customBase);
+  }
+  const wanted = wantedOrder(mode);
+  const generation = shell.version;
+  const ticket = ++live.sortRequest;
+  if (wanted === live.serverOrder) {
+    applySort(mode);
+    return Promise.resolve();
+  }
+  const client = shell.client;
+  if (!shell.connected || !client) {
+    // Nothing is loaded to reorder; the next sign-in loads in the order this mode needs.
+    live.serverOrder = wanted;
+    applySort(mode);
+    return Promise.resolve();
+  }
+  if (!parts.loadAll) return Promise.reject(fail('UNSUPPORTED'));
+  const current = () => shell.version === generation && live.sortRequest === ticket;
+  return parts.loadAll(client, generation, wanted).then(
+    (list) => {
+      if (!current()) return;
+      const before = idMap<ChannelItem>();
+      const old = shell.rows || [];
+      for (let i = 0; i < old.length; i++) {
+        const key = id(old[i]);
+        if (!before[key]) before[key] = old[i];
+      }
+      // Records held elsewhere (the playing channel, the chosen one) stay the very same objects.
+      shell.rows = (list || []).map((item) => before[id(item)] || item);
+      live.serverOrder = wanted;
+      applySort(mode);
+    },
+    (error) => {
+      if (current()) throw error;
+    },
+  );
+}
+
+/** While the viewer has not chosen a sort, a sign-in sets the default of its source kind. */
+function defaultSort(type: string): void {
+  if (live.sortChosen) return;
+  live.sortMode = type === 'xtream' ? 'bouquet' : 'category';
+}
+
+/** Makes the current order a custom order on its mode (a channel was moved by hand). */
+export function switchToCustom(): void {
+  if (live.sortMode === 'custom') return;
+  live.customBase = SORT_BASES.indexOf(live.sortMode) >= 0 ? live.sortMode : 'category';
+  live.sortMode = 'custom';
+  live.sortChosen = true;
+  writeLocal('kq.liveSortBase', live.customBase);
+  writeLocal('kq.liveSort', 'custom');
+}
+
+/** Leaves a custom order for its base (the own orders were removed). */
+export function leaveCustom(): void {
+  if (live.sortMode !== 'custom') return;
+  live.sortMode = live.customBase;
+  writeLocal('kq.liveSort', live.sortMode);
+}
+
+function readStoredSort(): void {
+  const base = readLocal('kq.liveSortBase');
+  if (base !== null && SORT_BASES.indexOf(base) >= 0) live.customBase = base;
+  const mode = readLocal('kq.liveSort');
+  if (mode !== null && SORT_MODES.indexOf(mode) >= 0) {
+    live.sortMode = mode;
+    live.sortChosen = true;
+    live.serverOrder = wantedOrder(mode);
+  }
+}
+
+// ---- dialogs ----
+
+function overlayShown(): boolean {
+  const overlay = byId('overlay');
+  return !!overlay && !overlay.hidden;
+}
+
+/**
+ * Turns the open overlay into a list dialog of this kind: its title, an empty list, no pinned row, no Back hook.
+ * Answers the list `#groupOptions`.
+ */
+export function resetListDialog(kind: string, title: string): HTMLElement | null {
+  shell.dialog = kind;
+  shell.dialogBack = null;
+  const heading = byId('dialogTitle');
+  if (heading) heading.textContent = title;
+  const list = byId('groupOptions');
+  if (list) {
+    list.textContent = '';
+    list.hidden = false;
+  }
+  if (parts.unpinHead) parts.unpinHead();
+  else {
+    const head = byId('groupHead');
+    if (head) {
+      head.textContent = '';
+      head.hidden = true;
+    }
+  }
+  return list;
+}
+
+/**
+ * Opens the overlay's group list for a dialog of this module or of the editor (keeping the return focus when a
+ * dialog is open already), then makes it a list dialog of its own kind (`resetListDialog`).
+ */
+export function openListDialog(kind: string, title: string, opener?: HTMLElement | null): HTMLElement | null {
+  if (overlayShown() && parts.reopen) parts.reopen('groups');
+  else if (parts.openDialog) parts.openDialog('groups', opener || null);
+  else if (parts.reopen) parts.reopen('groups');
+  else {
+    const overlay = byId('overlay');
+    if (overlay) overlay.hidden = false;
+  }
+  return resetListDialog(kind, title);
+}
+
+function closeOverlay(firstRow: boolean): void {
+  if (parts.close) parts.close(firstRow);
+}
+
+function flash(text: string): void {
+  if (parts.flash) parts.flash(text);
+}
+
+/** The Sort dialog: the five modes, the current one pressed. */
+export function openSortDialog(opener?: HTMLElement | null): void {
+  const list = openListDialog('sort', t('sort'), opener);
+  if (!list) return;
+  let pressed: HTMLElement | null = null;
+  for (const mode of SORT_MODES) {
+    const current = mode === live.sortMode;
+    const button = el('button', {
+      type: 'button',
+      attrs: { 'aria-pressed': current ? 'true' : 'false', 'data-sort': mode },
+      onclick: () => {
+        setSort(mode).then(
+          () => {
+            if (shell.dialog === 'sort') closeOverlay(true);
+          },
+          () => {
+            if (shell.dialog !== 'sort') return;
+            const heading = byId('dialogTitle');
+            if (heading) heading.textContent = t('loadFailed');
+          },
+        );
+      },
+    }, t(mode));
+    if (current) pressed = button;
+    list.appendChild(button);
+  }
+  const first = pressed || (list.firstElementChild as HTMLElement | null);
+  if (first) first.focus();
+}
+
+// ---- favourites ----
+
+/** Reads the favourites, their order and the by-hand flag of the signed-in source. */
+export function readFavourites(): void {
+  const state = store();
+  const marks = state ? state.get('liveFavourites', idMap<unknown>()) : null;
+  live.favourites = isRecord(marks) ? marks : idMap();
+  live.favouriteOrder = state ? textList(state.get('liveOrder', [])) : [];
+  const manual = state ? state.get('liveOrderManual', undefined) : undefined;
+  live.manualFavouriteOrder = manual === undefined ? live.favouriteOrder.length > 0 : manual === true;
+}
+
+/** Writes the favourites, their order and the by-hand flag. */
+export function saveFavourites(): void {
+  const state = store();
+  if (!state) return;
+  writingFavourites = true;
+  try {
+    state.set('liveFavourites', live.favourites);
+    state.set('liveOrder', live.favouriteOrder.slice());
+    state.set('liveOrderManual', live.manualFavouriteOrder);
+  } finally {
+    writingFavourites = false;
+  }
+}
+
+function toggleFavourite(): void {
+  const item = shell.selected;
+  if (!item) return;
+  const key = id(item);
+  const was = live.favourites[key] === true;
+  live.favouriteOrder = live.favouriteOrder.filter((k) => k !== key);
+  if (was) delete live.favourites[key];
+  else {
+    live.favourites[key] = true;
+    live.favouriteOrder.push(key);
+  }
+  saveFavourites();
+  renderList();
+  closeOverlay(true);
+  flash(t(was ? 'favouriteRemoved' : 'favouriteAdded'));
+}
+
+// ---- layout ----
+
+/** Reads the hidden groups and channels, the group order and the own channel orders of the signed-in source. */
+export function loadLiveLayout(): void {
+  const state = store();
+  const orders = state ? state.get('liveChannelOrder', idMap<unknown>()) : null;
+  live.channelOrder = idMap();
+  if (isRecord(orders)) {
+    const keys = Object.keys(orders);
+    for (let i = 0; i < keys.length; i++) {
+      const value = orders[keys[i]];
+      if (Array.isArray(value)) live.channelOrder[keys[i]] = textList(value);
+    }
+  }
+  const groups = state ? state.get('liveHiddenGroups', idMap<unknown>()) : null;
+  live.hiddenGroups = copyMap(groups);
+  const channels = state ? state.get('liveHiddenChannels', idMap<unknown>()) : null;
+  live.hiddenChannels = copyMap(channels);
+  live.groupOrder = state ? textList(state.get('liveGroupOrder', [])).map(String) : [];
+}
+
+function copyMap(value: unknown): Record<string, unknown> {
+  const out = idMap<unknown>();
+  if (!isRecord(value)) return out;
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) out[keys[i]] = value[keys[i]];
+  return out;
+}
+
+/** Writes the four layout values, in this order, from the current state. */
+export function saveLiveLayout(): void {
+  const state = store();
+  if (!state) return;
+  state.set('liveHiddenGroups', live.hiddenGroups);
+  state.set('liveHiddenChannels', live.hiddenChannels);
+  state.set('liveGroupOrder', live.groupOrder.slice());
+  state.set('liveChannelOrder', live.channelOrder);
+}
+
+/** Marks a channel as hidden and saves the layout (the caller draws). */
+export function hideChannel(key: string): void {
+  if (!key) return;
+  live.hiddenChannels[key] = 1;
+  saveLiveLayout();
+}
+
+function hideChosen(): void {
+  const item = shell.selected;
+  if (!item) return;
+  hideChannel(id(item));
+  renderList();
+  closeOverlay(true);
+  flash(t('channelHiddenNote'));
+}
+
+function showAllChannels(): void {
+  live.group = '';
+  live.onlyFavourites = false;
+  clearField();
+  renderList();
+  closeOverlay(true);
+}
+
+/** At each successful sign-in: the source's favourites and live layout; the drawn extent starts anew. */
+function loadLiveValues(): void {
+  readFavourites();
+  loadLiveLayout();
+  live.listFor = null;
+  live.listShown = 0;
+  nameRanks = null;
+}
+
+/** Leaving a source: the list forgets its channels, favourites and view (the layout is read again at sign-in). */
+function clearList(): void {
+  shell.rows = [];
+  shell.categories = [];
+  shell.selected = null;
+  live.favourites = idMap();
+  live.favouriteOrder = [];
+  live.manualFavouriteOrder = false;
+  live.group = '';
+  live.onlyFavourites = false;
+  clearField();
+  live.listItems = [];
+  live.listShown = 0;
+  live.listFor = null;
+  live.drawn = false;
+  rowByKey = idMap();
+  nameRanks = null;
+  const list = byId('list');
+  if (list) list.textContent = '';
+}
+
+// ---- choosing, paging, restore ----
+
+function play(item: ChannelItem): void {
+  shell.selected = item;
+  const player = window.KQPlayer;
+  if (player && typeof player.play === 'function') player.play(item, 'live');
+  else if (parts.options) parts.options(item, rowFor(id(item)) || undefined);
+}
+
+function rowOf(target: EventTarget | null): ChannelRow | null {
+  const list = byId('list');
+  let node = target as Node | null;
+  while (node && node !== list) {
+    if (node.parentNode === list && (node as ChannelRow)._channel) return node as ChannelRow;
+    node = node.parentNode;
+  }
+  return null;
+}
+
+function onListClick(event: Event): void {
+  const row = rowOf(event.target);
+  if (!row || !row._channel) return;
+  if (liveHooks.choose && liveHooks.choose(row)) return;
+  play(row._channel);
+}
+
+/**
+ * Moves the focus a screen of rows up (-1) or down (1) in a channel list and scrolls by as much. Answers whether
+ * the container had rows.
+ */
+export function pageChannels(container: HTMLElement, direction: number): boolean {
+  if (!container) return false;
+  const rows = container.querySelectorAll<HTMLElement>('.channel');
+  if (!rows.length) return false;
+  const height = layout.height(rows[0]) || 54;
+  const screen = Math.max(1, Math.floor(container.clientHeight / height));
+  const before = container.scrollTop;
+  const last = rows.length - 1;
+  let from = Array.prototype.indexOf.call(rows, document.activeElement) as number;
+  if (from < 0) from = Math.min(last, Math.floor(before / height));
+  const to = Math.max(0, Math.min(last, from + (direction < 0 ? -1 : 1) * screen));
+  rows[to].focus();
+  container.scrollTop = Math.max(0, before + (to - from) * height);
+  return true;
+}
+
+/** After each successful sign-in, once the list is drawn: the last group and channel, replayed when it was playing. */
+export function restoreView(): void {
+  const state = store();
+  const stored = state ? state.get('lastView', idMap<unknown>()) : null;
+  const view: Record<string, unknown> = isRecord(stored) ? stored : idMap();
+  const section = view.section;
+  const focusFirst = () => {
+    const first = firstRow();
+    if (first) first.focus();
+  };
+  if (section === 'vod' || section === 'series') {
+    focusFirst();
+    const catalog = window.KQCatalog;
+    const item = view.item;
+    if (view.playing === true && item !== undefined && item !== null && item !== '' && catalog && typeof catalog.resume === 'function') {
+      (catalog.resume as (section: string, item: unknown) => unknown)(section, item);
+    }
+    return;
+  }
+  if (section !== 'live') {
+    focusFirst();
+    return;
+  }
+  const group = view.group === undefined || view.group === null ? '' : String(view.group);
+  if (group !== '') {
+    const delivered = (shell.categories || []).some((entry) => String(entry.category_id) === group);
+    if (group === FAVOURITES_VIEW || delivered) setGroup(group);
+  }
+  const key = view.channel === undefined || view.channel === null ? '' : String(view.channel);
+  showKey(key);
+  const target = (key && rowFor(key)) || firstRow();
+  if (!target) return;
+  target.focus();
+  const resumes = typeof view.resumes === 'number' && isFinite(view.resumes) ? view.resumes : 0;
+  const player = window.KQPlayer;
+  if (view.playing === true && target._channel && player && typeof player.play === 'function' && resumes < 3) {
+    // A channel that brings the application down is replayed at most three times in a row.
+    const copy = idMap<unknown>();
+    const keys = Object.keys(view);
+    for (let i = 0; i < keys.length; i++) copy[keys[i]] = view[keys[i]];
+    copy.resumes = resumes + 1;
+    if (state) state.set('lastView', copy);
+    shell.selected = target._channel;
+    player.play(target._channel, 'live');
+  }
+}
+
+function onStateChange(_profile: string, name: string): void {
+  // The frame's favourite mark and the player's list change the favourites through the store.
+  if (writingFavourites) return;
+  if (name === 'liveFavourites' || name === 'liveOrder' || name === 'liveOrderManual') readFavourites();
+}
+
+function click(control: string, work: () => void): void {
+  const node = byId(control);
+  if (node) node.addEventListener('click', work);
+}
+
+function startList(): void {
+  readStoredSort();
+  live.chunk = window.KQLargeLists === true ? PART_SIZE : 0;
+  const list = byId('list');
+  if (list) {
+    list.addEventListener('scroll', onListScroll);
+    list.addEventListener('click', onListClick);
+  }
+  const state = store();
+  if (state && typeof state.watch === 'function') state.watch(onStateChange);
+}
+
+function wireButtons(): void {
+  click('favourites', toggleFavouritesView);
+  click('sort', () => openSortDialog(byId('sort')));
+  click('toggleFavourite', toggleFavourite);
+  click('channelHide', hideChosen);
+  click('channelSort', () => {
+    const sort = byId('sort');
+    if (sort) sort.click();
+  });
+  click('channelAll', showAllChannels);
+}
+
+provide({
+  drawList: renderList,
+  showChannel,
+  setGroup: (value: string) => setGroup(value),
+  pageChannels,
+  sort: setSort,
+  sortMode: () => live.sortMode,
+  filter: (view) => filterView(view.group || '', !!view.favourites, view.search || '', false),
+  channels: () => filtered(),
+  clearSearch,
+  visibleCategories,
+  view: () => ({ group: live.onlyFavourites ? '' : live.group, favourites: live.onlyFavourites }),
+  saveLayout: saveLiveLayout,
+  hideChannel,
+  serverOrder: () => live.serverOrder,
+  loadLiveValues,
+  defaultSort,
+  restoreView,
+  clearList,
+});
+
+atStep(3, startList);
+atStep(5, wireButtons);

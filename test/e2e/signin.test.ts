@@ -1,0 +1,208 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
+import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
+
+interface Provider {
+  url: string;
+  data: { oneStream: { enabled: boolean } };
+  reset(): void;
+  close(): Promise<void>;
+}
+
+// Records whether the sign-in form was ever shown, from before the page's own scripts run.
+const WATCH_FORM = `
+  window.__formShown = false;
+  new MutationObserver(() => {
+    const form = document.getElementById('signin');
+    if (form && !form.hidden) window.__formShown = true;
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+`;
+
+async function chooseType(page: Page, kind: 'one-stream' | 'xtream' | 'm3u'): Promise<void> {
+  await page.focus('#sourceTypes [data-source="' + kind + '"]');
+  await page.keyboard.press('Enter');
+}
+
+async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  await page.focus('#' + field);
+  await page.keyboard.type(text);
+}
+
+/** Fills a panel sign-in with the keyboard and submits it with Enter in the password field. */
+async function signInPanel(page: Page, kind: 'one-stream' | 'xtream', server: string, username: string, password: string): Promise<void> {
+  await chooseType(page, kind);
+  await typeInto(page, 'server', server);
+  await typeInto(page, 'username', username);
+  await typeInto(page, 'password', password);
+  await page.keyboard.press('Enter');
+}
+
+async function connected(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).KQTV && (window as any).KQTV.loginState().connected, undefined, { timeout: 30000 });
+}
+
+async function signInState(page: Page) {
+  return page.evaluate(() => {
+    const kq = (window as any).KQTV;
+    return {
+      state: kq.loginState(),
+      client: !!kq.client(),
+      formHidden: document.getElementById('signin')!.hidden,
+      list: !!document.getElementById('list'),
+      sources: kq.sources().map((s: { kind: string; active: boolean }) => [s.active, s.kind]),
+    };
+  });
+}
+
+async function allStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out[key] = localStorage.getItem(key) || '';
+    }
+    return out;
+  });
+}
+
+describe.skipIf(!haveChromium)('signing in in Chromium against the sample provider', () => {
+  let browser: Browser;
+  let site: StaticServer;
+  let provider: Provider;
+  let host: string;
+
+  beforeAll(async () => {
+    provider = (await startProvider()) as unknown as Provider;
+    host = provider.url.replace(/^http:\/\//, '');
+    site = await serveStatic(join(ROOT, 'dist/tv'));
+    browser = await launch();
+  });
+  afterEach(() => {
+    provider.reset();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+    await provider?.close();
+  });
+
+  it('signs in to Xtream through the form, keeps no password in clear text, and restores it after a reload without the form', async () => {
+    const { context, page, errors } = await openPage(browser, site.url + 'index.html', { init: WATCH_FORM });
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    // Typed without a scheme: https is tried first, then http.
+    await signInPanel(page, 'xtream', host, SAMPLE_ACCOUNTS.xtream.username, SAMPLE_ACCOUNTS.xtream.password);
+    await connected(page);
+    expect(await signInState(page)).toEqual({
+      state: { runs: 1, busy: false, connected: true, restoring: false, adding: false },
+      client: true,
+      formHidden: true,
+      list: true,
+      sources: [[true, expect.any(String)]],
+    });
+    expect(await page.inputValue('#password')).toBe('');
+    expect(await page.inputValue('#server')).toBe(provider.url);
+    await page.waitForFunction(() => !!localStorage.getItem('dariva-login-v1'));
+    for (const [key, text] of Object.entries(await allStorage(page))) {
+      expect(text.indexOf(SAMPLE_ACCOUNTS.xtream.password), key).toBe(-1);
+    }
+
+    await page.reload();
+    await connected(page);
+    expect(await page.evaluate(() => (window as any).__formShown)).toBe(false);
+    expect((await signInState(page)).client).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signs in to 1-stream and to a playlist through the form', async () => {
+    const { context, page, errors } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await signInPanel(page, 'one-stream', provider.url, SAMPLE_ACCOUNTS.oneStream.username, SAMPLE_ACCOUNTS.oneStream.password);
+    await connected(page);
+    expect(await page.getAttribute('#sourceTypes [data-source="one-stream"]', 'aria-pressed')).toBe('true');
+    await context.close();
+
+    const second = await openPage(browser, site.url + 'index.html');
+    await second.page.waitForFunction(() => !!(window as any).KQTV);
+    await chooseType(second.page, 'm3u');
+    await typeInto(second.page, 'playlist', provider.url + SAMPLE_ACCOUNTS.playlist.path);
+    await second.page.keyboard.press('Enter');
+    await connected(second.page);
+    const state = await signInState(second.page);
+    expect(state.client).toBe(true);
+    expect(state.formHidden).toBe(true);
+    // The menu follows the sections the playlist client reports; a playlist has no radio.
+    expect(await second.page.evaluate(() => (document.getElementById('navRadio') as HTMLButtonElement).disabled)).toBe(true);
+    expect(errors.concat(second.errors)).toEqual([]);
+    await second.context.close();
+  });
+
+  it('a wrong password shows the sign-in notice and keeps nothing', async () => {
+    const { context, page } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await signInPanel(page, 'xtream', provider.url, SAMPLE_ACCOUNTS.xtream.username, 'wrong-password');
+    await page.waitForSelector('#loginError:not([hidden])', { timeout: 30000 });
+    const state = await signInState(page);
+    expect(state.state.connected).toBe(false);
+    expect(state.client).toBe(false);
+    expect(state.formHidden).toBe(false);
+    expect(state.sources).toEqual([]);
+    expect(await page.evaluate(() => document.getElementById('signin')!.classList.contains('has-error'))).toBe(true);
+    expect(await page.inputValue('#password')).toBe('');
+    await context.close();
+  });
+
+  it('a 1-stream address that answers 404 signs in as Xtream and says so', async () => {
+    provider.data.oneStream.enabled = false;
+    const { context, page } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await signInPanel(page, 'one-stream', provider.url, SAMPLE_ACCOUNTS.xtream.username, SAMPLE_ACCOUNTS.xtream.password);
+    await connected(page);
+    expect(await page.getAttribute('#sourceTypes [data-source="xtream"]', 'aria-pressed')).toBe('true');
+    const toast = await page.evaluate(() => {
+      const kq = (window as any).KQTV;
+      const shown = document.querySelector('.app-flash');
+      return { shown: !!shown, text: shown ? shown.textContent : '', expected: kq.t('typeSwitched').replace('{type}', kq.t('sourceXtream')) };
+    });
+    expect(toast.shown).toBe(true);
+    expect(toast.text).toBe(toast.expected);
+    await context.close();
+  });
+
+  it('switches between kept sources from the sources card and removes them all', async () => {
+    const { context, page, errors } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await signInPanel(page, 'xtream', provider.url, SAMPLE_ACCOUNTS.xtream.username, SAMPLE_ACCOUNTS.xtream.password);
+    await connected(page);
+    // Add a second source from the sources card.
+    await page.click('#navSettings');
+    await page.click('#addSource');
+    await page.waitForFunction(() => !document.getElementById('signin')!.hidden);
+    expect(await page.evaluate(() => (window as any).KQTV.loginState().adding)).toBe(true);
+    await signInPanel(page, 'one-stream', provider.url, SAMPLE_ACCOUNTS.oneStream.username, SAMPLE_ACCOUNTS.oneStream.password);
+    await connected(page);
+    expect((await signInState(page)).sources.map((entry: unknown[]) => entry[0])).toEqual([false, true]);
+
+    // The first row's options: Switch to this source comes first.
+    await page.click('#navSettings');
+    await page.click('#sourceList .source-row >> nth=0');
+    await page.waitForSelector('#groupOptions button');
+    await page.click('#groupOptions button >> nth=0');
+    await connected(page);
+    expect((await signInState(page)).sources.map((entry: unknown[]) => entry[0])).toEqual([true, false]);
+    expect(await page.getAttribute('#sourceTypes [data-source="xtream"]', 'aria-pressed')).toBe('true');
+
+    await page.click('#navSettings');
+    await page.click('#logout');
+    await page.waitForFunction(() => !document.getElementById('signin')!.hidden);
+    const after = await signInState(page);
+    expect(after.state.connected).toBe(false);
+    expect(after.client).toBe(false);
+    expect(after.sources).toEqual([]);
+    await page.waitForFunction(() => localStorage.getItem('dariva-login-v1') === null);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

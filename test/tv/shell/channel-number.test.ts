@@ -1,0 +1,259 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChannelItem } from '../../../packages/core/src/contract';
+import { ch, group, liveWorld, type LiveWorld } from './live-world';
+
+let world: LiveWorld | null = null;
+
+afterEach(() => {
+  world?.close();
+  world = null;
+  vi.useRealTimers();
+});
+
+const CHANNELS = [
+  ch(1, 'One', ['1'], { num: 1 }),
+  ch(2, 'Seven', ['1'], { num: '7' }),
+  ch(3, 'Twelve', ['2'], { num: 12 }),
+  ch(4, 'Big', ['2'], { num: 1234 }),
+  ch(5, 'Hidden Forty', ['2'], { num: 40 }),
+  ch(6, 'Zeta twelve', ['3'], { num: 12 }),
+  ch(7, 'Alpha twelve', ['3'], { num: 12 }),
+];
+
+interface Setup {
+  w: LiveWorld;
+  play: ReturnType<typeof vi.fn>;
+  player: { foreground: boolean; mode: string };
+  banner(): { big: string; second: string | null; shown: boolean; host: string } | null;
+  press(...codes: number[]): KeyboardEvent[];
+}
+
+/** A signed-in list with a hidden channel, a player double, boxes for every element not hidden, and the module started. */
+async function setup(storage: Record<string, string> = {}): Promise<Setup> {
+  world?.close();
+  const w = await liveWorld({ storage });
+  world = w;
+  vi.spyOn(w.layout, 'rect').mockImplementation((node: Element) => {
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      if ((at as HTMLElement).hidden || !at.isConnected) return { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 } as DOMRect;
+    }
+    return { left: 0, top: 0, right: 100, bottom: 40, width: 100, height: 40 } as DOMRect;
+  });
+  const player = { foreground: false, mode: '' };
+  const play = vi.fn();
+  (window as unknown as { KQPlayer: unknown }).KQPlayer = {
+    play,
+    foreground: () => player.foreground,
+    mode: () => player.mode,
+  };
+  w.signIn(CHANNELS, [group('1', 'A'), group('2', 'B'), group('3', 'C')], { liveHiddenChannels: { '5': 1 } });
+  const numbers = await import('../../../apps/tv/src/shell/channel-number');
+  numbers.startChannelNumbers();
+  vi.useFakeTimers();
+  return {
+    w,
+    play,
+    player,
+    banner() {
+      const node = document.querySelector('.channel-number') as HTMLElement | null;
+      if (!node) return null;
+      const line = node.querySelector('span');
+      return {
+        big: node.querySelector('strong')!.textContent || '',
+        second: line ? line.textContent : null,
+        shown: !node.hidden,
+        host: node.parentElement!.id || node.parentElement!.className,
+      };
+    },
+    press(...codes: number[]) {
+      return codes.map((code) => w.key(code));
+    },
+  };
+}
+
+const digit = (d: number) => 48 + d;
+const PREVIOUS = 10190;
+
+function played(play: ReturnType<typeof vi.fn>): string[] {
+  return play.mock.calls.map((call) => String((call[0] as ChannelItem).name) + '/' + call[1]);
+}
+
+describe('typing a channel number', () => {
+  it('shows the digits with a dash, plays two seconds after the last one and hides the banner 1.5 s later', async () => {
+    const s = await setup();
+    s.press(digit(1));
+    expect(s.banner()).toEqual({ big: '1–', second: null, shown: true, host: 'stage' });
+    vi.advanceTimersByTime(1900);
+    const [event] = s.press(digit(2));
+    expect(event.defaultPrevented).toBe(true);
+    expect(s.banner()!.big).toBe('12–');
+    vi.advanceTimersByTime(1999);
+    expect(s.play).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(played(s.play)).toEqual(['Twelve/live']);
+    expect(s.w.frame.KQTV.selected()!.stream_id).toBe('3');
+    expect(s.banner()).toMatchObject({ big: '12', second: 'Twelve', shown: true });
+    vi.advanceTimersByTime(1500);
+    expect(s.banner()!.shown).toBe(false);
+  });
+
+  it('takes the fourth digit at once, without the dash', async () => {
+    const s = await setup();
+    s.press(digit(1), digit(2), digit(3), digit(4));
+    expect(s.banner()!.big).toBe('1234');
+    vi.advanceTimersByTime(0);
+    expect(played(s.play)).toEqual(['Big/live']);
+  });
+
+  it.each([
+    ['007 finds the channel numbered 7', [0, 0, 7], '7', 'Seven', ['Seven/live']],
+    ['a number only a hidden channel bears is not found', [4, 0], '40', 'No channel with this number', []],
+    ['an unknown number is not found', [9, 9], '99', 'No channel with this number', []],
+    ['of two channels with one number the first in the all-channels order plays', [1, 2], '12', 'Twelve', ['Twelve/live']],
+  ])('%s', async (_name, digits, big, second, expected) => {
+    const s = await setup();
+    s.press(...digits.map(digit));
+    vi.advanceTimersByTime(2000);
+    expect(s.banner()).toMatchObject({ big, second, shown: true });
+    expect(played(s.play)).toEqual(expected);
+    vi.advanceTimersByTime(expected.length ? 1500 : 2000);
+    expect(s.banner()!.shown).toBe(false);
+  });
+
+  it('follows the list sort for channels sharing a number', async () => {
+    const s = await setup({ 'kq.liveSort': 'nameAsc' });
+    s.press(digit(1), digit(2));
+    vi.advanceTimersByTime(2000);
+    expect(played(s.play)).toEqual(['Alpha twelve/live']);
+  });
+
+  it.each([[[0]], [[0, 0, 0, 0]]])('typing only zeros %j hides the banner and plays nothing', async (digits) => {
+    const s = await setup();
+    s.press(...digits.map(digit));
+    vi.advanceTimersByTime(2000);
+    expect(s.banner()!.shown).toBe(false);
+    expect(s.play).not.toHaveBeenCalled();
+  });
+
+  it('the keypad digits count too, and other keys pass', async () => {
+    const s = await setup();
+    const [letter, pad] = s.press(65, 96 + 7);
+    expect(letter.defaultPrevented).toBe(false);
+    expect(pad.defaultPrevented).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(played(s.play)).toEqual(['Seven/live']);
+  });
+
+  it('works over a live channel in front, in the player layer', async () => {
+    const s = await setup();
+    const root = document.createElement('div');
+    root.className = 'tv-player';
+    document.getElementById('stage')!.appendChild(root);
+    s.player.foreground = true;
+    s.player.mode = 'live';
+    s.press(digit(7));
+    const node = document.querySelector('.channel-number') as HTMLElement;
+    expect(node.parentElement).toBe(root);
+    // Samsung repaints the banner's area only when its own opacity changes.
+    expect(node.style.opacity).toBe('0.99');
+    vi.advanceTimersByTime(50);
+    expect(node.style.opacity).toBe('');
+    vi.advanceTimersByTime(2000);
+    expect(played(s.play)).toEqual(['Seven/live']);
+  });
+});
+
+describe('where digits are not taken', () => {
+  it.each([
+    ['the search field has the focus', (s: Setup) => (document.getElementById('query') as HTMLElement).focus()],
+    ['the overlay is shown', (s: Setup) => s.w.parts.settings!('')],
+    [
+      'a player popup is shown',
+      () => {
+        const popup = document.createElement('div');
+        popup.className = 'player-popup';
+        document.body.appendChild(popup);
+      },
+    ],
+    [
+      'a PIN window (a dialog) is shown',
+      () => {
+        const pin = document.createElement('section');
+        pin.setAttribute('aria-modal', 'true');
+        document.body.appendChild(pin);
+      },
+    ],
+    [
+      'a film plays in front',
+      (s: Setup) => {
+        s.player.foreground = true;
+        s.player.mode = 'vod';
+      },
+    ],
+    [
+      'a library screen is shown',
+      () => {
+        (window as unknown as { KQCatalog: unknown }).KQCatalog = { active: () => true };
+      },
+    ],
+    ['the live list is not shown', () => (document.getElementById('library')!.hidden = true)],
+  ])('%s', async (_name, arrange) => {
+    const s = await setup();
+    arrange(s);
+    const [event] = s.press(digit(7));
+    expect(event.defaultPrevented).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(s.play).not.toHaveBeenCalled();
+    expect(s.banner()).toBeNull();
+  });
+
+  it('a hidden dialog does not stop number entry', async () => {
+    const s = await setup();
+    const closed = document.createElement('section');
+    closed.setAttribute('role', 'dialog');
+    closed.hidden = true;
+    document.body.appendChild(closed);
+    s.press(digit(7));
+    vi.advanceTimersByTime(2000);
+    expect(played(s.play)).toEqual(['Seven/live']);
+  });
+});
+
+describe('the previous channel', () => {
+  function announce(item: ChannelItem): void {
+    document.dispatchEvent(new CustomEvent('kq-live-play', { detail: item }));
+  }
+
+  it('switches between the last two different channels; before a second one it does nothing', async () => {
+    const s = await setup();
+    const numbers = await import('../../../apps/tv/src/shell/channel-number');
+    announce(CHANNELS[0]);
+    const [early] = s.press(PREVIOUS);
+    expect(early.defaultPrevented).toBe(true);
+    expect(s.play).not.toHaveBeenCalled();
+    expect(s.banner()).toBeNull();
+    announce(CHANNELS[2]);
+    announce(CHANNELS[2]);
+    s.press(PREVIOUS);
+    expect(played(s.play)).toEqual(['One/live']);
+    expect(s.banner()).toMatchObject({ big: '1', second: 'One', shown: true });
+    announce(CHANNELS[0]);
+    s.press(PREVIOUS);
+    expect(played(s.play)).toEqual(['One/live', 'Twelve/live']);
+    expect(numbers.KQChannelNumber.previous()!.stream_id).toBe('3');
+    vi.advanceTimersByTime(1500);
+    expect(s.banner()!.shown).toBe(false);
+  });
+
+  it('stops the wait of digits typed just before it without taking them', async () => {
+    const s = await setup();
+    const numbers = await import('../../../apps/tv/src/shell/channel-number');
+    announce(CHANNELS[0]);
+    announce(CHANNELS[1]);
+    s.press(digit(1));
+    s.press(PREVIOUS);
+    vi.advanceTimersByTime(5000);
+    expect(played(s.play)).toEqual(['One/live']);
+    expect(numbers.KQChannelNumber.pending()).toBe('1');
+  });
+});

@@ -1,0 +1,462 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail } from '../../../packages/core/src/contract';
+import { deferred } from '../../fakes/scripted-request';
+import { $, boot, channel, flush, fullPage, installClients, pressType, submit, type } from './signin-world';
+
+beforeEach(() => {
+  localStorage.clear();
+});
+
+afterEach(() => {
+  delete (window as { KQLiveLimits?: unknown }).KQLiveLimits;
+});
+
+function signInXtream(server = 'http://panel.test:8080', user = 'demo', pass = 'secret'): void {
+  pressType('xtream');
+  type('server', server);
+  type('username', user);
+  type('password', pass);
+  submit();
+}
+
+describe('a sign-in run', () => {
+  it('goes busy, connects and keeps the source, with the loginState the first-run guide polls', async () => {
+    const held = deferred<true>();
+    installClients({ login: () => held.promise });
+    const world = await boot();
+    const kq = window.KQTV!;
+    expect(kq.loginState()).toEqual({ runs: 0, busy: false, connected: false, restoring: false, adding: false });
+    signInXtream();
+    expect(kq.loginState()).toEqual({ runs: 1, busy: true, connected: false, restoring: false, adding: false });
+    expect(($('login') as HTMLButtonElement).disabled).toBe(true);
+    expect($('status').textContent).toBe('Connecting...');
+    // A second submit while the first runs changes nothing.
+    submit();
+    expect(kq.loginState().runs).toBe(1);
+    held.resolve(true);
+    await flush();
+    expect(kq.loginState()).toEqual({ runs: 1, busy: false, connected: true, restoring: false, adding: false });
+    expect(kq.client()).toBe(world.shell.client);
+    expect($('signin').hidden).toBe(true);
+    expect($('library').hidden).toBe(false);
+    expect(world.shell.rows.map((row) => row.stream_id)).toEqual(['1']);
+    // The password is gone from the form and the user name emptied; the working address stays.
+    expect($<HTMLInputElement>('password').value).toBe('');
+    expect($<HTMLInputElement>('username').value).toBe('');
+    expect($<HTMLInputElement>('server').value).toBe('http://panel.test:8080');
+    expect(world.saved.list()).toMatchObject([{ type: 'xtream', host: 'panel.test:8080', active: true, name: '' }]);
+    expect(world.saved.load()).toMatchObject({ type: 'xtream', server: 'http://panel.test:8080', username: 'demo', password: 'secret' });
+  });
+
+  it('tries https first for an address without a scheme and falls back to http, where the https error decides when both fail', async () => {
+    const { log } = installClients({
+      login: (_kind, address) => {
+        if (address.startsWith('https:')) throw fail('TIMEOUT');
+        return true;
+      },
+    });
+    const world = await boot();
+    signInXtream('panel.test:8080/player_api.php?x=1');
+    await flush();
+    expect(log).toEqual(['xtream https://panel.test:8080', 'xtream http://panel.test:8080']);
+    expect(world.shell.connected).toBe(true);
+    expect(world.saved.load()).toMatchObject({ server: 'http://panel.test:8080' });
+
+    localStorage.clear();
+    const both = installClients({ login: (_k, address) => { throw fail(address.startsWith('https:') ? 'TIMEOUT' : 'NETWORK'); } });
+    const again = await boot();
+    signInXtream('panel.test');
+    await flush();
+    expect(both.log).toEqual(['xtream https://panel.test', 'xtream http://panel.test']);
+    expect(again.shell.notice).toBe('loginUnreachable');
+    // The box names the address as typed, never a request address.
+    expect($('loginError').querySelector('strong')!.textContent).toBe('The server cannot be reached: panel.test');
+  });
+
+  it('never tries http for an address typed with https', async () => {
+    const { log } = installClients({ login: () => { throw fail('NETWORK'); } });
+    const world = await boot();
+    signInXtream('https://panel.test');
+    await flush();
+    expect(log).toEqual(['xtream https://panel.test']);
+    expect(world.shell.notice).toBe('loginUnreachable');
+  });
+
+  it('asks a 1-stream address that answers 404 once as Xtream: the type switches, the source is kept as Xtream, a toast says so', async () => {
+    const { log, clients } = installClients({
+      login: (kind) => {
+        if (kind === 'one-stream') throw fail('HTTP', { status: 404 });
+        return true;
+      },
+    });
+    const world = await boot();
+    pressType('one-stream');
+    type('server', 'https://panel.test');
+    type('username', 'demo');
+    type('password', 'secret');
+    submit();
+    await flush();
+    expect(log).toEqual(['one-stream https://panel.test', 'xtream https://panel.test']);
+    expect(world.form.sourceType()).toBe('xtream');
+    expect(world.saved.load()).toMatchObject({ type: 'xtream' });
+    expect(world.toasts).toEqual(['The server is Xtream – the source type was switched.']);
+    expect(clients[0].loggedOut).toBe(true);
+    expect(world.shell.client).toBe(clients[1]);
+  });
+
+  it('keeps the 404 notice when the other kind fails too', async () => {
+    installClients({ login: (kind) => { throw kind === 'one-stream' ? fail('HTTP', { status: 404 }) : fail('AUTH'); } });
+    const world = await boot();
+    pressType('one-stream');
+    type('server', 'https://panel.test');
+    type('username', 'demo');
+    type('password', 'secret');
+    submit();
+    await flush();
+    expect(world.shell.notice).toBe('loginNotSource');
+    expect(world.toasts).toEqual([]);
+    expect(world.saved.list()).toEqual([]);
+  });
+
+  it('drops every later answer when the viewer leaves the source while the list loads: no notice, no list, no toast', async () => {
+    const page = deferred<ReturnType<typeof fullPage>>();
+    installClients({ live: () => page.promise });
+    const world = await boot();
+    signInXtream();
+    await flush();
+    expect(world.shell.busy).toBe(true);
+    world.kept.disconnect();
+    page.resolve(fullPage(1, 5, 1));
+    await flush();
+    expect(world.shell.connected).toBe(false);
+    expect(world.shell.rows).toEqual([]);
+    expect(world.shell.notice).toBe('');
+    expect(world.toasts).toEqual([]);
+  });
+});
+
+describe('sign-in failures', () => {
+  it.each([
+    ['NETWORK', 'xtream', 'loginUnreachable'],
+    ['TIMEOUT', 'one-stream', 'loginUnreachable'],
+    ['AUTH', 'xtream', 'loginAuth'],
+    ['ACCOUNT', 'one-stream', 'loginAccount'],
+    ['HTTP', 'xtream', 'loginNotSource'],
+    ['API', 'xtream', 'failed'],
+    ['LIMIT', 'one-stream', 'failed'],
+    ['NETWORK', 'm3u', 'networkError'],
+    ['TIMEOUT', 'm3u', 'networkError'],
+    ['AUTH', 'm3u', 'loginAuth'],
+    ['HTTP', 'm3u', 'failed'],
+    ['M3U_EMPTY', 'm3u', 'failed'],
+  ] as const)('%s on a %s source ends in the notice %s', async (code, kind, notice) => {
+    installClients({ login: () => { throw fail(code, code === 'HTTP' ? { status: 500 } : undefined); } });
+    const world = await boot();
+    pressType(kind);
+    if (kind === 'm3u') type('playlist', 'https://lists.test/list.m3u');
+    else {
+      type('server', 'https://panel.test');
+      type('username', 'demo');
+      type('password', 'secret');
+    }
+    submit();
+    await flush();
+    expect(world.shell.notice).toBe(notice);
+    expect(world.shell.busy).toBe(false);
+    expect(world.shell.client).toBeNull();
+    expect($('loginError').hidden).toBe(false);
+    expect($('signin').classList.contains('has-error')).toBe(true);
+    expect($<HTMLInputElement>('password').value).toBe('');
+    expect(world.saved.list()).toEqual([]);
+  });
+
+  it('an address the client refuses shows loginAddress without a request', async () => {
+    const { log } = installClients();
+    const world = await boot();
+    signInXtream('panel .test');
+    await flush();
+    expect(log).toEqual([]);
+    expect(world.shell.notice).toBe('loginAddress');
+  });
+
+  it('a failure of the account read ends the same way and tells the portal layer', async () => {
+    const told: unknown[][] = [];
+    installClients({ account: () => { throw fail('ACCOUNT'); } });
+    await boot({
+      before: () => {
+        (window as unknown as Record<string, unknown>).KQPortalDevice = { loginFailed: (...args: unknown[]) => told.push(args) };
+      },
+    });
+    signInXtream();
+    await flush();
+    expect(told).toHaveLength(1);
+    expect((told[0][0] as Error).message).toBe('ACCOUNT');
+    expect(told[0].slice(1)).toEqual(['xtream', false]);
+  });
+});
+
+describe('the whole live list', () => {
+  it.each([
+    ['24 full pages of 100 (2400 channels) load', 24, 24, 'ok'],
+    ['25 full pages fail after the 25th page', 25, 25, 'LIMIT'],
+    ['a list announcing 201 pages fails after its first page', 201, 1, 'LIMIT'],
+    ['a pagination without a page count fails after its first page', undefined, 1, 'LIMIT'],
+    ['a page count of 0 fails', 0, 1, 'LIMIT'],
+  ] as const)('%s', async (_name, total, asked, outcome) => {
+    const pages: number[] = [];
+    installClients({
+      live: (page) => {
+        pages.push(page);
+        return fullPage(page, 100, total);
+      },
+    });
+    const world = await boot();
+    signInXtream();
+    await flush(80);
+    expect(pages.length).toBe(asked);
+    if (outcome === 'ok') {
+      expect(world.shell.rows.length).toBe(2400);
+      expect(world.shell.connected).toBe(true);
+    } else {
+      expect(world.shell.notice).toBe('failed');
+      expect(world.shell.rows).toEqual([]);
+    }
+  });
+
+  it('follows raised limits of the platform and shows the page progress', async () => {
+    const statusLines: string[] = [];
+    installClients({
+      live: (page) => {
+        statusLines.push($('status').textContent || '');
+        return fullPage(page, 100, 30);
+      },
+    });
+    const world = await boot({ before: () => { (window as unknown as Record<string, unknown>).KQLiveLimits = { channels: 5000, pages: 0 }; } });
+    expect(world.pipeline.liveLimits()).toEqual({ channels: 5000, pages: 200 });
+    signInXtream();
+    await flush(100);
+    expect(world.shell.rows.length).toBe(3000);
+    expect(statusLines[1]).toBe('Connecting... 1 / 30');
+    expect(statusLines[24]).toBe('Connecting... 24 / 30');
+  });
+
+  it('a page without pagination ends the list after page 1', async () => {
+    installClients({ live: () => ({ items: [channel(7), channel(8)], pagination: null }) });
+    const world = await boot();
+    const client = (window as unknown as { Xtream: { create(a: string): import('../../../packages/core/src/contract').SourceClient } }).Xtream.create('http://a.test');
+    const items = await world.pipeline.loadAll(client, world.shell.version);
+    expect(items.map((item) => item.stream_id)).toEqual(['7', '8']);
+    expect($('status').textContent).toBe('Connecting... 1 / 1');
+  });
+
+  it('a guide that never answers holds the list back at most 12 s', async () => {
+    installClients();
+    const world = await boot({
+      before: () => {
+        (window as unknown as Record<string, unknown>).KQGuide = { prepare: () => new Promise(() => {}) };
+      },
+    });
+    vi.useFakeTimers();
+    try {
+      signInXtream();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(world.shell.notice).toBe('loadingGuide');
+      expect(world.shell.connected).toBe(false);
+      await vi.advanceTimersByTimeAsync(12000);
+      expect(world.shell.connected).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('moving values of the earlier profile key', () => {
+  const NEW = 'aaaaaaaaaaaaaaaa';
+  const OLD = 'bbbbbbbbbbbbbbbb';
+
+  it('moves them once and removes the old entry; an entry already under the new key stays', async () => {
+    installClients({ profileKey: () => NEW, legacyProfileKey: () => OLD });
+    localStorage.setItem('kq.state.' + OLD, '{"liveFavourites":{"9":true}}');
+    const world = await boot();
+    signInXtream();
+    await flush();
+    expect(localStorage.getItem('kq.state.' + OLD)).toBeNull();
+    expect(JSON.parse(localStorage.getItem('kq.state.' + NEW)!)).toMatchObject({ liveFavourites: { 9: true } });
+    expect(world.shell.connected).toBe(true);
+
+    localStorage.setItem('kq.state.' + OLD, '{"liveFavourites":{"1":true}}');
+    localStorage.setItem('kq.state.' + NEW, '{"liveFavourites":{"2":true}}');
+    const client = (window as unknown as { Xtream: { create(a: string): import('../../../packages/core/src/contract').SourceClient } }).Xtream.create('http://a.test');
+    world.pipeline.moveSavedValues(client);
+    expect(localStorage.getItem('kq.state.' + OLD)).toBeNull();
+    expect(JSON.parse(localStorage.getItem('kq.state.' + NEW)!)).toEqual({ liveFavourites: { 2: true } });
+  });
+
+  it('keeps the old entry when the new one cannot be written', async () => {
+    installClients({ profileKey: () => NEW, legacyProfileKey: () => OLD });
+    const world = await boot();
+    localStorage.setItem('kq.state.' + OLD, '{"liveOrder":["1"]}');
+    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+    try {
+      const client = (window as unknown as { Xtream: { create(a: string): import('../../../packages/core/src/contract').SourceClient } }).Xtream.create('http://a.test');
+      world.pipeline.moveSavedValues(client);
+    } finally {
+      refuse.mockRestore();
+    }
+    expect(localStorage.getItem('kq.state.' + OLD)).toBe('{"liveOrder":["1"]}');
+  });
+
+  it.each([
+    ['the same key', NEW, NEW],
+    ['an old key that is not 16 hex digits', NEW, 'BBBBBBBBBBBBBBBB'],
+    ['no old key', NEW, ''],
+  ])('leaves storage alone for %s', async (_name, key, old) => {
+    installClients({ profileKey: () => key, legacyProfileKey: () => old });
+    const world = await boot();
+    localStorage.setItem('kq.state.' + old, '{"liveOrder":["1"]}');
+    const client = (window as unknown as { Xtream: { create(a: string): import('../../../packages/core/src/contract').SourceClient } }).Xtream.create('http://a.test');
+    world.pipeline.moveSavedValues(client);
+    expect(localStorage.getItem('kq.state.' + old)).toBe('{"liveOrder":["1"]}');
+  });
+});
+
+describe('keeping sources', () => {
+  async function keepFive(world: Awaited<ReturnType<typeof boot>>): Promise<void> {
+    for (let i = 1; i <= 5; i++) {
+      await world.saved.save({ type: 'xtream', server: 'http://p' + i + '.test', username: 'u', password: 'p' });
+    }
+    await flush();
+  }
+
+  it('a sixth new source signs in, shows sourcesFull and is not kept; one already kept is updated in place', async () => {
+    installClients();
+    const world = await boot();
+    await keepFive(world);
+    signInXtream('http://new.test', 'u', 'p');
+    await flush();
+    expect(world.shell.connected).toBe(true);
+    expect(world.toasts).toEqual(['At most 5 sources can be kept. Remove one in Settings first.']);
+    expect(world.saved.list().map((s) => s.host)).toEqual(['p1.test', 'p2.test', 'p3.test', 'p4.test', 'p5.test']);
+
+    world.kept.disconnect();
+    signInXtream('http://p3.test', 'u', 'changed');
+    await flush();
+    expect(world.toasts).toHaveLength(1);
+    expect(world.saved.list().filter((s) => s.active).map((s) => s.host)).toEqual(['p3.test']);
+    expect(world.saved.load()).toMatchObject({ server: 'http://p3.test', password: 'changed' });
+  });
+
+  it('a replacement keeps the old source until the new one signs in, then takes its place and its name', async () => {
+    let refuse = true;
+    installClients({ login: (_k, address) => { if (refuse && address.indexOf('new') >= 0) throw fail('AUTH'); return true; } });
+    const world = await boot();
+    await keepFive(world);
+    await world.saved.rename(world.saved.list()[1].id, 'Living room');
+    const oldId = world.saved.list()[1].id;
+    window.KQTV!.replaceSource(oldId, { type: 'xtream', server: 'http://new.test', username: 'n', password: 'p' });
+    await flush();
+    expect(world.shell.notice).toBe('loginAuth');
+    expect(world.saved.list().map((s) => s.host)).toContain('p2.test');
+    expect(world.shell.replacing).toBe(oldId);
+
+    refuse = false;
+    type('password', 'p');
+    submit();
+    await flush();
+    const hosts = world.saved.list().map((s) => s.host);
+    expect(hosts).not.toContain('p2.test');
+    expect(hosts).toContain('new.test');
+    expect(world.saved.list().find((s) => s.host === 'new.test')).toMatchObject({ name: 'Living room', active: true });
+    expect(world.toasts).toEqual([]);
+  });
+
+  it('a refused save shows the storage error note and the sign-in goes on', async () => {
+    installClients();
+    // On the key manager the login note can turn into the storage error note.
+    const world = await boot({ before: () => { window.KQSecureLogin!.secure = () => true; } });
+    expect(document.querySelector('.login-note')!.textContent).toBe('Your login is saved in the TV secure storage. Sign out to remove it.');
+    world.saved.save = () => Promise.resolve(false);
+    signInXtream();
+    await flush();
+    expect(world.shell.connected).toBe(true);
+    expect(document.querySelector('.login-note')!.textContent).toBe('Could not save or remove the login in secure storage.');
+  });
+});
+
+describe('the start-up restore', () => {
+  it('signs in again by itself without showing the form', async () => {
+    installClients();
+    const world = await boot({
+      before: async () => {
+        const saved = window.KQSecureLogin!;
+        await saved.save({ type: 'xtream', server: 'http://panel.test', username: 'demo', password: 'secret' });
+      },
+    });
+    expect($('signin').hidden).toBe(true);
+    await flush();
+    expect(world.shell.connected).toBe(true);
+    expect($('signin').hidden).toBe(true);
+  });
+
+  it('after a failed restore, a retry needs no retyping while the form still names the kept source', async () => {
+    let down = true;
+    const passwords: string[] = [];
+    installClients({
+      login: (_k, _a, _u, password) => {
+        passwords.push(password || '');
+        if (down) throw fail('NETWORK');
+        return true;
+      },
+    });
+    const world = await boot({
+      before: async () => {
+        await window.KQSecureLogin!.save({ type: 'xtream', server: 'https://panel.test', username: 'demo', password: 'secret' });
+      },
+    });
+    await flush();
+    expect(world.shell.notice).toBe('loginUnreachable');
+    expect($('signin').hidden).toBe(false);
+    expect($<HTMLInputElement>('password').value).toBe('');
+    down = false;
+    submit();
+    await flush();
+    expect(passwords).toEqual(['secret', 'secret']);
+    expect(world.shell.connected).toBe(true);
+  });
+
+  it('a kept line-code source that fails can be retried without a new code', async () => {
+    let down = true;
+    const { log } = installClients({ login: () => { if (down) throw fail('TIMEOUT'); return true; } });
+    const world = await boot({
+      before: async () => {
+        await window.KQSecureLogin!.save({ type: 'one-stream', server: 'https://panel.test', username: 'line', password: 'pair', via: 'code' });
+      },
+    });
+    await flush();
+    expect(world.shell.notice).toBe('loginUnreachable');
+    expect(world.form.loginMode()).toBe('code');
+    down = false;
+    submit();
+    await flush();
+    expect(world.shell.connected).toBe(true);
+    expect(log.filter((entry) => entry.startsWith('activate'))).toEqual([]);
+    expect(world.saved.load()).toMatchObject({ via: 'code', username: 'line' });
+  });
+
+  it('a retry with another user name asks for the password again', async () => {
+    installClients({ login: () => { throw fail('NETWORK'); } });
+    const world = await boot({
+      before: async () => {
+        await window.KQSecureLogin!.save({ type: 'xtream', server: 'https://panel.test', username: 'demo', password: 'secret' });
+      },
+    });
+    await flush();
+    type('username', 'other');
+    submit();
+    await flush();
+    expect(world.shell.notice).toBe('fillRequired');
+    expect(document.activeElement!.id).toBe('password');
+  });
+});
