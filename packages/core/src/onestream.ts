@@ -17,6 +17,7 @@ import {
   panelLegacyProfileKey,
   panelProfileKey,
 } from './contract';
+import { parseJson, sendRequest } from './xhr';
 import type {
   AccountInfo,
   CatalogItem,
@@ -118,48 +119,7 @@ function tryOtherForm(error: unknown): boolean {
  * when no answer came in time.
  */
 function xhrRequest(options: RequestOptions): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    // The host's replacement calls exactly one handler; a browser may in theory call more. Only the first counts.
-    let settled = false;
-    const settle = (run: () => void) => {
-      if (settled) return;
-      settled = true;
-      run();
-    };
-    try {
-      const xhr = new XMLHttpRequest();
-      xhr.open(options.method, options.url);
-      xhr.timeout = JSON_TIMEOUT;
-      const headers = options.headers;
-      if (headers) {
-        const names = Object.keys(headers);
-        for (let i = 0; i < names.length; i++) xhr.setRequestHeader(names[i], headers[names[i]]);
-      }
-      xhr.onload = () =>
-        settle(() => {
-          const status = xhr.status;
-          // Status 0 is no HTTP answer at all (a refused or blocked connection reported as a load).
-          if (!status) return reject(fail('NETWORK'));
-          if (status < 200 || status > 299) {
-            return reject(fail(status === 401 || status === 403 ? 'AUTH' : 'HTTP', { status }));
-          }
-          let value: unknown;
-          try {
-            value = JSON.parse(xhr.responseText);
-          } catch {
-            return reject(fail('API'));
-          }
-          resolve(value);
-        });
-      xhr.onerror = () => settle(() => reject(fail('NETWORK')));
-      xhr.ontimeout = () => settle(() => reject(fail('TIMEOUT')));
-      xhr.send(options.body === undefined ? null : options.body);
-    } catch {
-      // The request object refused the request (a malformed address, a bad header); its own message may hold the
-      // address, so only the code goes out.
-      settle(() => reject(fail('NETWORK')));
-    }
-  });
+  return sendRequest(options, JSON_TIMEOUT, options.body === undefined ? null : options.body).then(parseJson);
 }
 
 /**

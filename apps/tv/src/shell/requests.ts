@@ -6,9 +6,9 @@
  *
  * Request addresses carry credentials, so no failure ever holds one: errors carry only the code and the status.
  */
-import { fail } from '../../../../packages/core/src/contract';
 import type { RequestOptions } from '../../../../packages/core/src/contract';
 import { OneStream } from '../../../../packages/core/src/onestream';
+import { parseJson, sendRequest, statusFailure } from '../../../../packages/core/src/xhr';
 
 const TEXT_TIMEOUT = 30000;
 
@@ -24,12 +24,6 @@ function relayFor(url: string): NonNullable<Window['KQThrough']> | null {
   }
 }
 
-function statusFailure(status: number): Error {
-  // Status 0 is no HTTP answer at all (a refused or blocked connection reported as a load).
-  if (!status) return fail('NETWORK');
-  return fail(status === 401 || status === 403 ? 'AUTH' : 'HTTP', { status });
-}
-
 async function through(
   relay: NonNullable<Window['KQThrough']>,
   options: RequestOptions,
@@ -40,53 +34,16 @@ async function through(
   const status = answer && typeof answer.status === 'number' ? answer.status : 0;
   if (status < 200 || status > 299) throw statusFailure(status);
   const body = answer && typeof answer.text === 'string' ? answer.text : '';
-  if (!json) return body;
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw fail('API');
-  }
+  return json ? parseJson(body) : body;
 }
 
 function textTimeout(timeout: unknown): number {
   return typeof timeout === 'number' && isFinite(timeout) && timeout > 0 ? timeout : TEXT_TIMEOUT;
 }
 
-/** One text request over the page's request object, looked up at call time so a replacement on the page is used. */
+/** A text request is a plain GET: never a body. */
 function direct(options: RequestOptions): Promise<string> {
-  return new Promise((resolve, reject) => {
-    // The host's replacement calls exactly one handler; only the first one counts in any case.
-    let settled = false;
-    const settle = (run: () => void) => {
-      if (settled) return;
-      settled = true;
-      run();
-    };
-    try {
-      const xhr = new XMLHttpRequest();
-      // The address goes out exactly as the provider wrote it.
-      xhr.open(options.method, options.url);
-      xhr.timeout = textTimeout(options.timeout);
-      const headers = options.headers;
-      if (headers && typeof headers === 'object') {
-        const names = Object.keys(headers);
-        for (let i = 0; i < names.length; i++) xhr.setRequestHeader(names[i], headers[names[i]]);
-      }
-      xhr.onload = () =>
-        settle(() => {
-          const status = xhr.status;
-          if (status >= 200 && status <= 299) resolve(xhr.responseText);
-          else reject(statusFailure(status));
-        });
-      xhr.onerror = () => settle(() => reject(fail('NETWORK')));
-      xhr.ontimeout = () => settle(() => reject(fail('TIMEOUT')));
-      // Text requests are plain GETs: never a body.
-      xhr.send(null);
-    } catch {
-      // The request object refused the request; its own message may hold the address.
-      settle(() => reject(fail('NETWORK')));
-    }
-  });
+  return sendRequest(options, textTimeout(options.timeout), null);
 }
 
 /**
