@@ -197,7 +197,14 @@ async function measureList(page, name, firstGoal) {
     ),
   );
   results.push(
-    await series(page, name + ': sort to By bouquet (reloads the list)', 150, () => window.KQTV.sort('category'), () => window.KQTV.sort('bouquet'), 3),
+    await series(
+      page,
+      name + ': sort to By bouquet (reloads the list)',
+      150,
+      () => window.KQTV.sort('category').then(() => window.KQTV.setGroup('')),
+      () => window.KQTV.sort('bouquet'),
+      3,
+    ),
   );
   await page.evaluate(() => window.KQTV.sort('category'));
   return results;

@@ -155,7 +155,7 @@ describe('the order of the list', () => {
       liveGroupOrder: ['c', 'a', 'c', 'x'],
       liveHiddenGroups: { b: 1 },
     });
-    expect(w.list.orderedCategories().map((g) => g.category_id)).toEqual(['a', 'c', 'b', 'd']);
+    expect(w.order.orderedCategories().map((g) => g.category_id)).toEqual(['a', 'c', 'b', 'd']);
     expect(w.frame.KQTV.visibleCategories().map((g) => g.category_id)).toEqual(['a', 'c', 'd']);
   });
 });
@@ -525,7 +525,7 @@ describe('favourites and the channel options', () => {
     w.frame.KQTV.favourite(CHANNELS[1]);
     w.frame.KQTV.setGroup('__favourites');
     expect(w.keys()).toEqual(['2', '5']);
-    expect(w.list.live.favouriteOrder).toEqual(['5', '2']);
+    expect(w.order.live.favouriteOrder).toEqual(['5', '2']);
     expect(w.rows()[0].querySelector('.star')).not.toBeNull();
   });
 
@@ -574,12 +574,12 @@ describe('the layout read at sign-in', () => {
       liveFavourites: ['1'],
       liveOrder: 'x',
     });
-    expect(w.list.live.channelOrder).toEqual({ '': ['2', '1'], '2': [] });
-    expect(w.list.live.hiddenGroups).toEqual({});
-    expect(w.list.live.hiddenChannels).toEqual({ '3': 1 });
-    expect(w.list.live.groupOrder).toEqual(['2', '1']);
-    expect(w.list.live.favourites).toEqual({});
-    expect(w.list.live.favouriteOrder).toEqual([]);
+    expect(w.order.live.channelOrder).toEqual({ '': ['2', '1'], '2': [] });
+    expect(w.order.live.hiddenGroups).toEqual({});
+    expect(w.order.live.hiddenChannels).toEqual({ '3': 1 });
+    expect(w.order.live.groupOrder).toEqual(['2', '1']);
+    expect(w.order.live.favourites).toEqual({});
+    expect(w.order.live.favouriteOrder).toEqual([]);
   });
 
   it('leaving the source empties the list and its view', async () => {
@@ -589,6 +589,6 @@ describe('the layout read at sign-in', () => {
     w.parts.clearList!();
     expect(w.rows().length).toBe(0);
     expect(w.frame.KQTV.group()).toBe('');
-    expect(w.list.live.favourites).toEqual({});
+    expect(w.order.live.favourites).toEqual({});
   });
 });

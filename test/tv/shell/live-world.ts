@@ -125,6 +125,7 @@ export async function liveWorld(options: WorldOptions = {}) {
   const layout = await import('../../../apps/tv/src/shell/layout');
   const dialogs = await import('../../../apps/tv/src/shell/dialogs');
   await import('../../../apps/tv/src/shell/keys');
+  const order = await import('../../../apps/tv/src/shell/live-order');
   const list = await import('../../../apps/tv/src/shell/live-list');
   const edit = await import('../../../apps/tv/src/shell/live-edit');
   frame.startShell();
@@ -139,6 +140,7 @@ export async function liveWorld(options: WorldOptions = {}) {
     parts,
     layout: layout.layout,
     dialogs,
+    order,
     list,
     edit,
     store,

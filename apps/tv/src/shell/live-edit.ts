@@ -12,24 +12,21 @@ import { atStep, id, KQTV } from './frame';
 import { t } from './language';
 import { consume, isBack, layout, stageRoot } from './layout';
 import {
-  filtered,
   firstRow,
   leaveCustom,
-  live,
   liveHooks,
   moreChannels,
   openListDialog,
-  orderedCategories,
   renderList,
   resetListDialog,
   rowFor,
   saveFavourites,
   saveLiveLayout,
-  searchText,
   showKey,
   switchToCustom,
   type ChannelRow,
 } from './live-list';
+import { filtered, live, orderedCategories, searchText } from './live-order';
 import { parts, provide, shell } from './state';
 
 const CH_UP = 427;
