@@ -72,13 +72,37 @@ export function applyRect(): void {
   }
 }
 
-/** The picture surface: an object element of type application/avplayer, made once, first in the player root. */
-function surface(): HTMLObjectElement {
-  if (view.surface) return view.surface;
+/**
+ * The picture surface: an object element of type application/avplayer (`samsungVideo`), made once, first in the
+ * player root. It sits in a box of its own that shows and hides it: the browser answers any property access on a
+ * plugin element by loading the plugin at once (a forced layout), so after it is made the element is never touched.
+ * It is made at load where the contract is present (`prepareSurface`), so that the plugin's start does not lengthen
+ * the viewer's first channel switch.
+ */
+export function prepareSurface(): void {
+  if (avplayContract()) surfaceBox();
+}
+
+let surfaceShown = false;
+
+function surfaceBox(): HTMLElement {
+  if (view.surfaceBox) return view.surfaceBox;
   const node = el('object', { className: 'samsungVideo', id: 'samsungVideo', tabIndex: -1, type: 'application/avplayer' });
-  view.root.insertBefore(node, view.root.firstChild);
+  const box = el('div', { className: 'samsung-surface', hidden: true }, node);
+  view.root.insertBefore(box, view.root.firstChild);
   view.surface = node;
-  return node;
+  view.surfaceBox = box;
+  surfaceShown = false;
+  return box;
+}
+
+/** Shows or hides the picture surface (nothing when it was never made and is not wanted). */
+export function showSurface(on: boolean): void {
+  if (!on && !view.surfaceBox) return;
+  const box = surfaceBox();
+  if (surfaceShown === on) return;
+  surfaceShown = on;
+  box.hidden = !on;
 }
 
 /**
@@ -123,13 +147,10 @@ function listener(av: Avplay, sequence: number, prepared: () => boolean): Avplay
 /** Opens, tunes, prepares and plays the address on AVPlay for the playback numbered `sequence`. */
 export function startAvplay(av: Avplay, url: string, sequence: number): void {
   P.av = av;
-  const picture = surface();
-  if (P.mode === 'radio') {
-    picture.hidden = true;
-  } else {
-    picture.hidden = false;
-    document.body.classList.add('avplay-active');
-  }
+  // A station plays sound only: the radio view shows, not the picture.
+  const sound = P.mode === 'radio';
+  showSurface(!sound);
+  if (!sound) document.body.classList.add('avplay-active');
   let prepared = false;
   try {
     av.open(url);

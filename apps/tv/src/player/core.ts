@@ -3,13 +3,14 @@
  * announces live plays, picks the stream format and hands it to the engines; `stop` tears down and returns the
  * focus where the viewer came from; the page's visibility suspends and restarts playback; a tick runs every second.
  */
+import { prepareSurface } from './avplay';
 import { applyRect, cleanup, start } from './engines';
 import { pickFormat, playable } from './formats';
 import { playElement } from './hls-loader';
 import { wireVideo } from './media-element';
 import { wirePopup } from './popup';
 import { frozenCheck, FROZEN_CHECK, onOnline, stopRecovery } from './recovery';
-import { buildScreen, focusRoot, isDisplayed, labelScreen, platform, popupShown, setting } from './screen';
+import { buildScreen, focusRoot, inPage, isDisplayed, labelScreen, platform, popupShown, setting } from './screen';
 import { hooks, ops, P, view, type LastView, type PlaybackItem, type PlayType, type PreviewRect } from './state';
 import { startKeys } from './keys';
 
@@ -207,17 +208,26 @@ export function play(item: PlaybackItem | null | undefined, type: string, after?
   if (hooks.hideBar) hooks.hideBar();
   if (hooks.hideList) hooks.hideList();
   view.popup.hidden = true;
-  focusRoot();
   const formats = playable(item);
   if (!formats.length) {
+    focusRoot();
     cleanup();
     P.currentFormat = '';
     ops.cannotPlay();
     return;
   }
   const format = pickFormat(formats, setting(mode === 'vod' ? 'vodFormat' : 'preferredFormat'), mode, platform());
-  if (hooks.askResume && hooks.askResume(item, format)) return;
+  if (hooks.askResume) {
+    focusRoot();
+    if (hooks.askResume(item, format)) return;
+    start(format, 0);
+    return;
+  }
+  // The engine starts before the focus moves: focusing the player just shown makes the browser compute its style
+  // first, and the stream's own loading need not wait for that. A start that failed at once opened its menu, which
+  // keeps the focus it gave Retry.
   start(format, 0);
+  if (!popupShown()) focusRoot();
 }
 
 function channelRow(item: PlaybackItem): HTMLElement | null {
@@ -245,7 +255,7 @@ function stopTarget(): HTMLElement | null {
     }
     const row = channelRow(item);
     if (row) return row;
-    if (P.returnFocus && P.returnFocus.isConnected) return P.returnFocus;
+    if (P.returnFocus && inPage(P.returnFocus)) return P.returnFocus;
     const first = document.querySelector<HTMLElement>('#list .channel');
     return first || document.getElementById('navLive');
   }
@@ -468,6 +478,7 @@ export function startPlayer(): void {
   if (started) return;
   started = true;
   buildScreen();
+  prepareSurface();
   wireVideo(view.video);
   wirePopup(stop);
   document.addEventListener('visibilitychange', () => {

@@ -4,7 +4,7 @@
  * `playbackStarted` confirms the playback, `cleanup` tears it down and raises the play sequence, so that every late
  * answer of the playback torn down is dropped.
  */
-import { applyRect, avplayContract, closeAvplay, setAspect, startAvplay } from './avplay';
+import { applyRect, avplayContract, closeAvplay, setAspect, showSurface, startAvplay } from './avplay';
 import { isStreamAddress, kindKey } from './formats';
 import { destroyHls } from './hls-loader';
 import { clearElementTimers, resetVideo, startMedia } from './media-element';
@@ -110,7 +110,7 @@ export function cleanup(): void {
   if (hooks.resetTracks) hooks.resetTracks();
   if (hooks.hideNextEpisode) hooks.hideNextEpisode();
   document.body.classList.remove('avplay-active');
-  if (view.surface) view.surface.hidden = true;
+  showSurface(false);
   if (hooks.resetControls) hooks.resetControls();
   P.ready = false;
   view.root.classList.remove('buffering');

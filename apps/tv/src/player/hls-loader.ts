@@ -4,7 +4,7 @@
  * first choice for HLS where the device allows it.
  */
 import { ops, P, view, type HlsErrorData, type HlsInstance, type HlsLibrary } from './state';
-import { platform } from './screen';
+import { offlineNow, platform } from './screen';
 
 /** The library file, relative to the page: the build copies the full UMD build here. */
 export const LIBRARY_PATH = 'vendor/hls.js';
@@ -131,12 +131,13 @@ export function stopHlsLoading(): void {
 
 /**
  * The rescue of an HLS stream that the media element could not play itself: once per playback, never on Titan OS
- * (its player plays HLS and the library's own requests are blocked there), only after a decode or source error (or
- * a refused play). Answers whether the rescue started; the library is then loaded (once per page) and plays the
+ * (its player plays HLS and the library's own requests are blocked there) nor while the device is offline, only
+ * after a decode or source error (or a refused play). Answers whether the rescue started; the library is then loaded (once per page) and plays the
  * same address.
  */
 export function retryWithHls(): boolean {
-  if (platform() === 'titan') return false;
+  // Offline, the library file could not be fetched, and it is requested only once per page life.
+  if (platform() === 'titan' || offlineNow()) return false;
   if (P.hlsRetried || P.hls || !P.nativeUrl || P.nativeSequence !== P.sequence) return false;
   const error = view.video.error;
   const code = error ? error.code : 0;
@@ -170,11 +171,6 @@ export function retryWithHls(): boolean {
     }
   });
   return true;
-}
-
-/** Hooks other pieces use to learn whether a playback runs through a rescue. */
-export function rescued(): boolean {
-  return P.hlsRetried && !!P.hls && !P.hlsRescue;
 }
 
 ops.retryWithHls = retryWithHls;

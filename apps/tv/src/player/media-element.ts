@@ -5,7 +5,7 @@
  */
 import { redact } from './formats';
 import { attachHls, hlsLibrary, hlsStartPosition, hlsUsable, playElement } from './hls-loader';
-import { freshVideo, hasWebOS, platform, settingSeconds } from './screen';
+import { freshVideo, hasWebOS, offlineNow, platform, settingSeconds } from './screen';
 import { hooks, ops, P, view } from './state';
 
 /** How long LG may report playing after a jump while the picture still stands (ms), and the watch's step. */
@@ -20,13 +20,6 @@ function hasSource(video: HTMLVideoElement): boolean {
   return !!(video.getAttribute('src') || video.currentSrc);
 }
 
-function offlineNow(): boolean {
-  try {
-    return navigator.onLine === false;
-  } catch {
-    return false;
-  }
-}
 
 /** The engine waits for data: the loading state, unless the player is idle, failed or between reconnect attempts. */
 export function engineWaits(): void {
@@ -110,12 +103,16 @@ function onError(): void {
     const message = String(error.message || '');
     const text = error.code + ':' + redact(message);
     const titanNetwork = platform() === 'titan' && (error.code === 2 || /network/i.test(message));
-    // A network error while the device reports no connection is the network's, not the picture's: reconnect.
-    const offline = error.code === 2 && offlineNow();
-    if (titanNetwork || offline) view.root.setAttribute('data-playback-error', text);
+    if (titanNetwork || offlineNow()) view.root.setAttribute('data-playback-error', text);
     else view.root.setAttribute('data-media-error', text);
   }
   if (!P.active || !hasSource(video)) return;
+  // Whatever the element says while the device reports no connection (Chromium calls a playlist it could not
+  // fetch unparsable), the cause is the network: reconnect, and spend no rescue on it.
+  if (offlineNow()) {
+    ops.fail();
+    return;
+  }
   if (P.hlsRescue || ops.retryWithHls()) return;
   ops.fail();
 }
@@ -161,16 +158,20 @@ function replaceVideo(): void {
 /** The element pauses, loses its address and reloads empty; on LG a fresh one takes its place. */
 export function resetVideo(): void {
   const video = view.video;
-  try {
-    video.pause();
-  } catch {
-    // ignored: teardown
-  }
-  video.removeAttribute('src');
-  try {
-    video.load();
-  } catch {
-    // ignored: teardown
+  // An element that holds nothing (before the first play, after a stop) has nothing to stop: switching from the
+  // list is the viewer's most frequent act, and these calls cost time there.
+  if (hasSource(video)) {
+    try {
+      if (!video.paused) video.pause();
+    } catch {
+      // ignored: teardown
+    }
+    video.removeAttribute('src');
+    try {
+      video.load();
+    } catch {
+      // ignored: teardown
+    }
   }
   if (platform() === 'lg') replaceVideo();
 }

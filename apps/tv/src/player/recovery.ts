@@ -10,7 +10,7 @@ import { cancelStallGuard, currentKind } from './engines';
 import { formatName, playable } from './formats';
 import { stopHlsLoading } from './hls-loader';
 import { add, closeMenu, finishMenu, menu, note } from './popup';
-import { kindText, platform, say, showMessage } from './screen';
+import { kindText, offlineNow, platform, say, showMessage } from './screen';
 import { hooks, ops, P, view } from './state';
 
 /** The waits before the reconnect attempts (ms); their number is the number of attempts. */
@@ -37,11 +37,7 @@ export function stopRecovery(): void {
 
 /** Whether the device reports no network connection (a failing test counts as online). */
 export function offline(): boolean {
-  try {
-    return navigator.onLine === false;
-  } catch {
-    return false;
-  }
+  return offlineNow();
 }
 
 function showBar(): void {

@@ -28,6 +28,15 @@ export function platform(): string {
   }
 }
 
+/** Whether the device reports no network connection (a failing test counts as online). */
+export function offlineNow(): boolean {
+  try {
+    return navigator.onLine === false;
+  } catch {
+    return false;
+  }
+}
+
 /** LG's own platform object is on the page. */
 export function hasWebOS(): boolean {
   return !!host().webOS;
@@ -50,9 +59,14 @@ export function settingSeconds(id: string, fallback: number): number {
   return isFinite(value) && value > 0 ? value : fallback;
 }
 
+/** Whether a node is in the page (`isConnected` is missing on the 2017 televisions). */
+export function inPage(node: Node | null | undefined): boolean {
+  return !!node && document.documentElement.contains(node);
+}
+
 /** Whether an element is in the page and neither it nor an ancestor is hidden or not displayed. */
 export function isDisplayed(node: Element | null | undefined): node is HTMLElement {
-  if (!node || !node.isConnected) return false;
+  if (!node || !inPage(node)) return false;
   let at: Element | null = node;
   while (at && at !== document.documentElement) {
     if ((at as HTMLElement).hidden) return false;
@@ -150,6 +164,7 @@ export function buildScreen(): void {
     root,
     video,
     surface: null,
+    surfaceBox: null,
     radio,
     radioLetter,
     radioLogo,

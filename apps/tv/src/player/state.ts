@@ -210,7 +210,9 @@ export const P: PlayerCore = {
 export interface PlayerView {
   root: HTMLElement;
   video: HTMLVideoElement;
+  /** The AVPlay picture surface, and the box that shows or hides it (the surface itself is never touched again). */
   surface: HTMLObjectElement | null;
+  surfaceBox: HTMLElement | null;
   radio: HTMLElement;
   radioLetter: HTMLElement;
   radioLogo: HTMLImageElement;

@@ -183,9 +183,14 @@ function backChain(): void {
   }
   const active = focused();
   if (!shell.connected && !shell.restoringLogin && shell.addingFrom && !(active && active.hasAttribute('data-kq-typing'))) {
-    const from = shell.addingFrom;
-    // Settings opens on the sources card once the source it came from has signed in again.
-    if (parts.switchSource && parts.switchSource(from)) shell.backToSources = true;
+    if (parts.cancelAdd) {
+      parts.cancelAdd();
+      return;
+    }
+    // Settings opens on the sources card once the source it came from has signed in again (set first: the switch
+    // may read it at once).
+    shell.backToSources = true;
+    if (!parts.switchSource || !parts.switchSource(shell.addingFrom)) shell.backToSources = false;
     return;
   }
   if (shell.connected && searchText() && inside('list', active)) {

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { channel, choose, loadPlayer, mediaError, popup, unloadPlayer } from './player-page';
+
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.stubGlobal('KQTV', { version: () => 0, group: () => '', showChannel: () => {} });
+});
+
+afterEach(() => {
+  unloadPlayer();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function press(keyCode: number, shiftKey = false): { prevented: boolean; reachedPage: boolean } {
+  let reachedPage = false;
+  const later = () => (reachedPage = true);
+  document.addEventListener('keydown', later);
+  const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, shiftKey });
+  Object.defineProperty(event, 'keyCode', { value: keyCode });
+  (document.activeElement || document.body).dispatchEvent(event);
+  document.removeEventListener('keydown', later);
+  return { prevented: event.defaultPrevented, reachedPage };
+}
+
+describe('the remote over the player', () => {
+  it('leaves every key to the page while the player is idle', async () => {
+    await loadPlayer();
+    expect(press(27)).toEqual({ prevented: false, reachedPage: true });
+  });
+
+  it.each([27, 10009, 461])('Back (%i) first closes the failure menu, then stops', async (code) => {
+    const { core, root, video } = await loadPlayer();
+    core.play(channel('1', ['ts']), 'live');
+    mediaError(video(), 4, 'unsupported');
+    expect(popup(root)).not.toBeNull();
+    expect(press(code)).toEqual({ prevented: true, reachedPage: false });
+    expect(popup(root)).toBeNull();
+    expect(document.activeElement).toBe(root);
+    // The failure text stays behind the closed menu until the next start.
+    expect(core.KQPlayer.active()).toBe(true);
+    press(code);
+    expect(core.KQPlayer.active()).toBe(false);
+  });
+
+  it('the arrows move round the menu\'s rows and OK presses the focused one', async () => {
+    const { core, root, video } = await loadPlayer();
+    choose('preferredFormat', 'ts');
+    core.play(channel('1', ['m3u8', 'ts']), 'live');
+    mediaError(video(), 4, 'unsupported');
+    const focused = () => (document.activeElement as HTMLElement).textContent;
+    expect(focused()).toBe('Retry');
+    press(40);
+    expect(focused()).toBe('Stream format');
+    press(38);
+    press(38);
+    expect(focused()).toBe('Back to channels');
+    press(9);
+    expect(focused()).toBe('Retry');
+    press(40);
+    press(13);
+    expect(popup(root)!.title).toBe('Stream format');
+  });
+
+  it('takes the focus back from outside the player and keeps every key from the page while in front', async () => {
+    const { core, root } = await loadPlayer();
+    core.play(channel('1', ['ts']), 'live');
+    document.getElementById('navSettings')!.focus();
+    expect(press(39)).toEqual({ prevented: false, reachedPage: false });
+    expect(document.activeElement).toBe(root);
+  });
+});

@@ -1,0 +1,116 @@
+/**
+ * Loads the player fresh into the static page for one unit test: the English texts, fake timers, a page without
+ * layout, and handles on the player's modules and its one state.
+ */
+import { vi } from 'vitest';
+import { en } from '../../../packages/core/src/messages/en';
+import { loadPage, useMessages } from '../page';
+
+export interface Loaded {
+  core: typeof import('../../../apps/tv/src/player/core');
+  state: typeof import('../../../apps/tv/src/player/state');
+  engines: typeof import('../../../apps/tv/src/player/engines');
+  recovery: typeof import('../../../apps/tv/src/player/recovery');
+  P: import('../../../apps/tv/src/player/state').PlayerCore;
+  root: HTMLElement;
+  video: () => HTMLVideoElement;
+}
+
+let last: Loaded | null = null;
+
+/**
+ * Stops the player a test loaded (call it first in `afterEach`, while the test's stand-ins are still in place): its
+ * listeners stay on the page, and an idle player leaves every later event alone.
+ */
+export function unloadPlayer(): void {
+  if (last) last.core.stop();
+  last = null;
+}
+
+/** Puts the page, the texts and fake timers in place and starts a fresh player. */
+export async function loadPlayer(): Promise<Loaded> {
+  unloadPlayer();
+  vi.useFakeTimers();
+  vi.resetModules();
+  loadPage();
+  useMessages({ en: en as unknown as Record<string, string> });
+  localStorage.clear();
+  for (const script of Array.prototype.slice.call(document.head.querySelectorAll('script'))) script.remove();
+  (document.getElementById('locale') as HTMLSelectElement).value = 'en';
+  // The page's defaults, set outright: happy-dom misreads a `selected` option after others.
+  const defaults: Record<string, string> = { preferredFormat: 'auto', vodFormat: 'auto', buffer: '30', liveStartupBuffer: '4', liveBufferTimeout: '0' };
+  for (const id of Object.keys(defaults)) (document.getElementById(id) as HTMLSelectElement).value = defaults[id];
+  const core = await import('../../../apps/tv/src/player/core');
+  const state = await import('../../../apps/tv/src/player/state');
+  const engines = await import('../../../apps/tv/src/player/engines');
+  const recovery = await import('../../../apps/tv/src/player/recovery');
+  core.startPlayer();
+  last = {
+    core,
+    state,
+    engines,
+    recovery,
+    P: state.P,
+    root: state.view.root,
+    video: () => state.view.video,
+  };
+  return last;
+}
+
+/** A live channel with the given formats, each an http address carrying credentials. */
+export function channel(id: string, formats: string[] = ['m3u8', 'ts'], extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const links: Record<string, string> = {};
+  for (const format of formats) links[format] = 'http://panel.example:8080/live/user/secret/' + id + '.' + format;
+  return { stream_id: id, name: 'Channel ' + id, num: 1, stream_icon: '', epg_channel_id: '', category_id: '1', categories: ['1'], tv_archive: 0, is_adult: 0, links, ...extra };
+}
+
+/** Makes the media element report an error with a code and message, as a browser does. */
+export function mediaError(video: HTMLVideoElement, code: number, message: string): void {
+  Object.defineProperty(video, 'error', { configurable: true, get: () => ({ code, message }) });
+  video.dispatchEvent(new Event('error'));
+}
+
+/** The media element starts playing (the playing event). */
+export function mediaPlaying(video: HTMLVideoElement): void {
+  video.dispatchEvent(new Event('playing'));
+}
+
+/** What the message line says ('' while hidden). */
+export function message(root: HTMLElement): string {
+  const line = root.querySelector('.player-message') as HTMLElement;
+  return line.hidden ? '' : line.textContent || '';
+}
+
+/** The popup's title and rows, or null while it is hidden. */
+export function popup(root: HTMLElement): { title: string; rows: string[]; note: string } | null {
+  const box = root.querySelector('.player-popup') as HTMLElement;
+  if (box.hidden) return null;
+  return {
+    title: (box.querySelector('#playerPopupTitle') as HTMLElement).textContent || '',
+    rows: Array.prototype.map.call(box.querySelectorAll('.choice'), (row: Element) => row.textContent || '') as string[],
+    note: (box.querySelector('.popup-note') as HTMLElement | null)?.textContent || '',
+  };
+}
+
+/** Sets a Settings select's value. */
+export function choose(id: string, value: string): void {
+  (document.getElementById(id) as HTMLSelectElement).value = value;
+}
+
+/**
+ * Keeps the scripts the page adds to its head instead of loading them (happy-dom loads no files): the test answers
+ * each with its `onload` or `onerror`.
+ */
+export function holdScripts(): HTMLScriptElement[] {
+  const held: HTMLScriptElement[] = [];
+  const head = document.head;
+  const append = head.appendChild.bind(head);
+  vi.spyOn(head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+    if (node instanceof HTMLScriptElement) {
+      held.push(node);
+      return node;
+    }
+    return append(node);
+  });
+  return held;
+}
