@@ -22,6 +22,9 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           globalSetup: ['test/e2e/global-setup.ts'],
+          // Each file drives its own Chromium; a few at a time keeps media timing steady on a loaded machine.
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
