@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), 'bench');
 const benches = readdirSync(folder)
-  .filter((name) => name.endsWith('.mjs'))
+  // A leading `_` marks a module the benchmarks share, not a benchmark.
+  .filter((name) => name.endsWith('.mjs') && !name.startsWith('_'))
   .sort();
 
 let failed = 0;

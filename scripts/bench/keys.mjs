@@ -13,54 +13,12 @@
 // adds the browser's own focus change, whose cost in Chromium grows with the number of rows on the page.
 //
 //   node scripts/bench/keys.mjs [--rows N] [--presses N]   (build the page first: node scripts/build.mjs)
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { arg, launch, measureIn, median, prepare, serve, SITE, THROTTLE } from './_browser.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const site = join(root, 'dist/tv');
-const arg = (name, fallback) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? Math.max(1, Number(process.argv[at + 1]) || fallback) : fallback;
-};
 const ROWS = arg('--rows', 2400);
 const PRESSES = arg('--presses', 60);
-const THROTTLE = 4;
 /** A key press should leave time for the frame it changes on a 60 Hz screen. */
 const GOAL_MS = 16;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : '';
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return '';
-}
-
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
-
-async function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url || '/').split('?')[0]);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return { url: 'http://127.0.0.1:' + server.address().port + '/', close: () => new Promise((done) => server.close(done)) };
-}
 
 // ---- run in the page ----
 
@@ -108,11 +66,6 @@ window.__press = function (code) {
 };
 `;
 
-function median(values) {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /** Presses the keys of a cycle over and over; answers the median and slowest time of one press. */
 async function keys(page, label, cycle, check) {
   const times = [];
@@ -129,63 +82,53 @@ async function keys(page, label, cycle, check) {
 }
 
 async function main() {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) {
-    process.stdout.write('keys benchmark skipped: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)\n');
-    return;
-  }
-  if (!existsSync(join(site, 'index.html'))) {
-    const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the page could not be built');
-  }
-  const server = await serve(site);
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const chromiumPath = prepare('keys');
+  if (!chromiumPath) return;
+  const server = await serve(SITE);
+  const browser = await launch(chromiumPath);
   const results = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US' });
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.waitForFunction(() => !!window.KQTV);
-    await page.evaluate(HELPERS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-
-    const listCases = async (count) => {
-      await page.evaluate((n) => window.__rows(n), count);
-      const tag = count.toLocaleString('en') + ' rows';
-      if (count === ROWS) {
-        results.push(await keys(page, tag + ': Down on a row', [40], (run) => run.moved && run.to === 'channel'));
-      }
-      await page.evaluate(() => document.querySelectorAll('#list > .channel')[130].focus());
-      results.push(await keys(page, tag + ': Left to the menu, Right back', [37, 39], (run) => run.moved));
-      await page.evaluate(() => document.getElementById('navLive').focus());
-      results.push(await keys(page, tag + ': Left on the menu, nothing there', [37], (run) => !run.moved));
+    const ready = async (page) => {
+      await page.waitForFunction(() => !!window.KQTV);
+      await page.evaluate(HELPERS);
     };
-    await listCases(ROWS);
-    await listCases(Math.max(1, Math.round(ROWS / 10)));
-    await listCases(ROWS * 10);
+    await measureIn(browser, server.url, {}, ready, async (page) => {
+      const listCases = async (count) => {
+        await page.evaluate((n) => window.__rows(n), count);
+        const tag = count.toLocaleString('en') + ' rows';
+        if (count === ROWS) {
+          results.push(await keys(page, tag + ': Down on a row', [40], (run) => run.moved && run.to === 'channel'));
+        }
+        await page.evaluate(() => document.querySelectorAll('#list > .channel')[130].focus());
+        results.push(await keys(page, tag + ': Left to the menu, Right back', [37, 39], (run) => run.moved));
+        await page.evaluate(() => document.getElementById('navLive').focus());
+        results.push(await keys(page, tag + ': Left on the menu, nothing there', [37], (run) => !run.moved));
+      };
+      await listCases(ROWS);
+      await listCases(Math.max(1, Math.round(ROWS / 10)));
+      await listCases(ROWS * 10);
 
-    await page.evaluate(() => {
-      window.KQTV.close();
-      document.getElementById('navSettings').click();
-    });
-    // Down walks the panel and Up walks back, so every press moves.
-    const walk = [];
-    for (let i = 0; i < 8; i++) walk.push(40);
-    for (let i = 0; i < 8; i++) walk.push(38);
-    results.push(await keys(page, 'Settings: Down and Up through the panel', walk, (run) => run.moved));
+      await page.evaluate(() => {
+        window.KQTV.close();
+        document.getElementById('navSettings').click();
+      });
+      // Down walks the panel and Up walks back, so every press moves.
+      const walk = [];
+      for (let i = 0; i < 8; i++) walk.push(40);
+      for (let i = 0; i < 8; i++) walk.push(38);
+      results.push(await keys(page, 'Settings: Down and Up through the panel', walk, (run) => run.moved));
 
-    await page.evaluate(() => {
-      const nodes = [];
-      for (let i = 0; i < 300; i++) {
-        const button = document.createElement('button');
-        button.textContent = 'Group ' + (i + 1);
-        nodes.push(button);
-      }
-      window.KQTV.dialog('Groups', nodes);
+      await page.evaluate(() => {
+        const nodes = [];
+        for (let i = 0; i < 300; i++) {
+          const button = document.createElement('button');
+          button.textContent = 'Group ' + (i + 1);
+          nodes.push(button);
+        }
+        window.KQTV.dialog('Groups', nodes);
+      });
+      results.push(await keys(page, "dialog list of 300: Down", [40], (run) => run.moved));
     });
-    results.push(await keys(page, "dialog list of 300: Down", [40], (run) => run.moved));
-    await context.close();
   } finally {
     await browser.close();
     await server.close();

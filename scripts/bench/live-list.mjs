@@ -8,19 +8,10 @@
 // "frame" adds the wait for the next two animation frames (the paint).
 //
 //   node scripts/bench/live-list.mjs [--runs N]
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { SAMPLE_ACCOUNTS, startProvider } from '../../test/fixtures/provider/server.mjs';
+import { arg, launch, measureIn, median, prepare, serve, signIn, SITE, THROTTLE } from './_browser.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const site = join(root, 'dist/tv');
-const argRuns = process.argv.indexOf('--runs');
-const RUNS = argRuns > 0 ? Math.max(1, Number(process.argv[argRuns + 1]) || 7) : 7;
-const THROTTLE = 4;
+const RUNS = arg('--runs', 7);
 /** Live channels in a generated playlist of this many entries (every 20th entry is a film, every 25th an episode). */
 const PLAYLIST_ENTRIES = 21740;
 
@@ -30,55 +21,6 @@ const ANDROID = `
   window.KQM3ULimits = { bytes: 80 * 1024 * 1024, entries: 300000 };
   window.KQXmltvLimits = { bytes: 48 * 1024 * 1024, programmes: 250000 };
 `;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : '';
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return '';
-}
-
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
-
-async function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url || '/').split('?')[0]);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return { url: 'http://127.0.0.1:' + server.address().port + '/', close: () => new Promise((done) => server.close(done)) };
-}
-
-async function connected(page) {
-  await page.waitForFunction(() => window.KQTV && window.KQTV.loginState().connected, undefined, { timeout: 120000 });
-  await page.waitForFunction(() => document.querySelectorAll('#list > .channel').length > 0, undefined, { timeout: 60000 });
-}
-
-async function signIn(page, kind, fields) {
-  await page.waitForFunction(() => !!window.KQTV);
-  await page.focus('#sourceTypes [data-source="' + kind + '"]');
-  await page.keyboard.press('Enter');
-  let last = '';
-  for (const [field, value] of Object.entries(fields)) {
-    await page.fill('#' + field, value);
-    last = field;
-  }
-  await page.focus('#' + last);
-  await page.keyboard.press('Enter');
-  await connected(page);
-}
 
 // ---- measurements, run in the page ----
 
@@ -117,11 +59,6 @@ window.__benchKey = function () {
   return { ms: t1 - t0, moved: now !== row && now.classList.contains('channel') };
 };
 `;
-
-function median(values) {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function change(page, work) {
   return page.evaluate((source) => window.__benchChange(new Function('return (' + source + ')()')), work.toString());
@@ -221,16 +158,12 @@ function print(results) {
 }
 
 async function main() {
-  const executable = findChromium();
-  if (!executable) {
-    process.stdout.write('live-list benchmark skipped: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)\n');
-    return;
-  }
-  if (!existsSync(join(site, 'index.html'))) execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
+  const executable = prepare('live-list');
+  if (!executable) return;
   const panel = await startProvider({ channels: 2400 });
   const playlist = await startProvider();
-  const pages = await serve(site);
-  const browser = await chromium.launch({ executablePath: executable, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const pages = await serve(SITE);
+  const browser = await launch(executable);
   try {
     process.stdout.write(`Chromium ${browser.version()}, CPU throttled ${THROTTLE}x, ${RUNS} runs per figure, 1920 x 1080 window\n\n`);
     const all = [];
@@ -238,19 +171,19 @@ async function main() {
       { name: 'panel 2,400', init: '', kind: 'xtream', firstGoal: 300, fields: () => ({ server: panel.url.replace(/^http:\/\//, ''), username: SAMPLE_ACCOUNTS.xtream.username, password: SAMPLE_ACCOUNTS.xtream.password }) },
       { name: 'playlist 20,000', init: ANDROID, kind: 'm3u', firstGoal: 100, fields: () => ({ playlist: playlist.url + '/generated/playlist.m3u?entries=' + PLAYLIST_ENTRIES }) },
     ]) {
-      // The measured steps are handed to the page as text; the page's policy has no eval, so it is bypassed here only.
-      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US', bypassCSP: true });
-      await context.addInitScript(target.init + MEASURE);
-      const page = await context.newPage();
-      await page.goto(pages.url + 'index.html');
-      await signIn(page, target.kind, target.fields());
-      const total = await page.evaluate(() => window.KQTV.channels().length);
-      process.stdout.write(`${target.name}: ${total} channels\n`);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      all.push(...(await measureList(page, target.name, target.firstGoal)));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await context.close();
+      const results = await measureIn(
+        browser,
+        pages.url + 'index.html',
+        // The measured steps are handed to the page as text; the page's policy has no eval, so it is bypassed here only.
+        { init: target.init + MEASURE, bypassCSP: true },
+        async (page) => {
+          await signIn(page, target.kind, target.fields());
+          const total = await page.evaluate(() => window.KQTV.channels().length);
+          process.stdout.write(`${target.name}: ${total} channels\n`);
+        },
+        (page) => measureList(page, target.name, target.firstGoal),
+      );
+      all.push(...results);
     }
     process.stdout.write('\n');
     print(all);

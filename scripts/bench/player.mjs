@@ -10,50 +10,12 @@
 // Each figure is the median of several runs with the slowest beside it, printed next to its goal (50 ms).
 //
 //   node scripts/bench/player.mjs [--runs N]
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import { SAMPLE_ACCOUNTS, startProvider } from '../../test/fixtures/provider/server.mjs';
+import { arg, launch, measureIn, median, prepare, ROOT, serve, signIn, SITE, THROTTLE } from './_browser.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const site = join(root, 'dist/tv');
-const argRuns = process.argv.indexOf('--runs');
-const RUNS = argRuns > 0 ? Math.max(1, Number(process.argv[argRuns + 1]) || 15) : 15;
-const THROTTLE = 4;
+const RUNS = arg('--runs', 15);
 const GOAL = 50;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : '';
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', 'command -v ' + name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return '';
-}
-
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
-
-async function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url || '/').split('?')[0]);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return { url: 'http://127.0.0.1:' + server.address().port + '/', close: () => new Promise((done) => server.close(done)) };
-}
 
 // ---- in the page, before its own scripts: key times and the engine's calls ----
 
@@ -88,24 +50,6 @@ const PROBE = `
   };
 })();
 `;
-
-function median(values) {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function signIn(page, host) {
-  await page.waitForFunction(() => !!window.KQTV);
-  await page.focus('#sourceTypes [data-source="xtream"]');
-  await page.keyboard.press('Enter');
-  await page.fill('#server', host);
-  await page.fill('#username', SAMPLE_ACCOUNTS.xtream.username);
-  await page.fill('#password', SAMPLE_ACCOUNTS.xtream.password);
-  await page.focus('#password');
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(() => window.KQTV && window.KQTV.loginState().connected, undefined, { timeout: 120000 });
-  await page.waitForFunction(() => document.querySelectorAll('#list > .channel').length > 100, undefined, { timeout: 60000 });
-}
 
 /** A long-used source: every channel a favourite, in order, and 400 resume positions. */
 async function seedState(page) {
@@ -194,20 +138,12 @@ function print(results) {
 }
 
 async function main() {
-  const executable = findChromium();
-  if (!executable) {
-    process.stdout.write('player benchmark skipped: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)\n');
-    return;
-  }
-  if (!existsSync(join(site, 'index.html'))) execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
+  const executable = prepare('player');
+  if (!executable) return;
   const { AVPLAY_VIDEO_SCRIPT } = await loadDouble();
   const panel = await startProvider({ channels: 2400 });
-  const pages = await serve(site);
-  const browser = await chromium.launch({
-    executablePath: executable,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const pages = await serve(SITE);
+  const browser = await launch(executable, ['--autoplay-policy=no-user-gesture-required']);
   try {
     process.stdout.write(`Chromium ${browser.version()}, CPU throttled ${THROTTLE}x, ${RUNS} runs per figure, 1920 x 1080 window\n\n`);
     const all = [];
@@ -215,21 +151,22 @@ async function main() {
       { label: 'media element', init: '' },
       { label: 'AVPlay double', init: AVPLAY_VIDEO_SCRIPT },
     ]) {
-      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US' });
-      await context.addInitScript(PROBE + target.init);
-      const page = await context.newPage();
-      await page.goto(pages.url + 'index.html');
-      await signIn(page, panel.url.replace(/^http:\/\//, ''));
-      await seedState(page);
-      await page.evaluate(() => {
-        window.__benchWrapPlayer();
-        window.__benchWrapAvplay();
-      });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      all.push(...(await measure(page, target.label, target.init)));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await context.close();
+      const results = await measureIn(
+        browser,
+        pages.url + 'index.html',
+        { init: PROBE + target.init },
+        async (page) => {
+          const { username, password } = SAMPLE_ACCOUNTS.xtream;
+          await signIn(page, 'xtream', { server: panel.url.replace(/^http:\/\//, ''), username, password }, 100);
+          await seedState(page);
+          await page.evaluate(() => {
+            window.__benchWrapPlayer();
+            window.__benchWrapAvplay();
+          });
+        },
+        (page) => measure(page, target.label, target.init),
+      );
+      all.push(...results);
     }
     process.stdout.write('\n');
     print(all);
@@ -248,7 +185,7 @@ async function loadDouble() {
     logLevel: 'silent',
     build: {
       write: false,
-      lib: { entry: join(root, 'test/fakes/avplay-video.ts'), formats: ['es'], fileName: () => 'double.mjs' },
+      lib: { entry: join(ROOT, 'test/fakes/avplay-video.ts'), formats: ['es'], fileName: () => 'double.mjs' },
       minify: false,
     },
   });

@@ -273,6 +273,7 @@ function sizeOf(result) {
   if (result && Array.isArray(result.items)) return result.items.length;
   if (result && typeof result.count === 'number') return result.count;
   if (result && Array.isArray(result.programmes)) return result.programmes.length;
+  if (result && Array.isArray(result.channels)) return result.channels.length;
   return -1;
 }
 
@@ -395,20 +396,24 @@ async function browserRuns(cases, runs) {
           const sizeOf = new Function('return ' + sizeSource)();
           if (spec.limits) globalThis[spec.kind === 'm3u' ? 'KQM3ULimits' : 'KQXmltvLimits'] = spec.limits;
           const fn = readers[reader];
-          const used = () => performance.memory.usedJSHeapSize;
-          gc();
-          gc();
+          const used = () => {
+            gc();
+            gc();
+            return performance.memory.usedJSHeapSize;
+          };
+          // The fetched text is held by the page for the whole run (the base includes it); each reading gets a
+          // fresh copy on the script heap, so that what slices of it keep alive shows in the kept heap.
+          const raw = await (await fetch('/inputs/' + spec.file)).text();
+          const copy = () => raw.split('\n').join('\n');
           const base = used();
-          let text = await (await fetch('/inputs/' + spec.file)).text();
+          let text = copy();
           let result = fn(text);
           const size = sizeOf(result);
           text = null;
-          gc();
-          gc();
           const retained = used() - base;
           globalThis.keep = result;
           result = null;
-          text = await (await fetch('/inputs/' + spec.file)).text();
+          text = copy();
           const times = [];
           for (let i = 0; i < runs; i++) {
             gc();
@@ -492,11 +497,17 @@ async function main() {
     node[c.input + '|' + c.reader] = memory.error ? memory : { ...times, peak: memory.peak, retained: memory.retained, size: memory.size };
     process.stdout.write('.');
   }
-  table(`Node ${process.version} (median of up to ${runs} runs; heap figures exclude the input text)`, rowsFor(node, cases));
+  table(
+    `Node ${process.version}, median of up to ${runs} runs. Peak heap: the most above the heap that holds the text while reading;\n` +
+      'kept heap: what the result holds once the text is dropped (the text included when the result keeps it alive)',
+    rowsFor(node, cases),
+  );
   if (page && !argv.includes('--no-browser')) {
     try {
       const browser = await browserRuns(cases, runs);
-      if (browser) table('Chromium (/usr/bin/chromium, page from 127.0.0.1; kept heap from performance.memory)', rowsFor(browser, cases));
+      if (browser) {
+        table('Chromium (/usr/bin/chromium), page from 127.0.0.1; kept heap from performance.memory after a forced collection', rowsFor(browser, cases));
+      }
       else process.stdout.write('\nChromium not found at /usr/bin/chromium: browser run skipped\n');
     } catch (error) {
       process.stdout.write(`\nChromium run failed: ${error.message}\n`);

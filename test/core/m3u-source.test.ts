@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { request } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, profileHash, type ChannelItem, type EpisodeItem, type RequestOptions } from '../../packages/core/src/contract';
 import { PlayerEpg } from '../../packages/core/src/epg';
 import { PlayerM3USource } from '../../packages/core/src/m3u-source';
 import { deferred, scriptedRequest } from '../fakes/scripted-request';
+import { startProvider } from '../fixtures/provider/server.mjs';
 
 const REAL = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/data/real');
 const LINK = 'http://user:secret@provider.example/get.php?username=u&password=p&type=m3u_plus';
@@ -395,5 +397,57 @@ describe('programme lists from the guide', () => {
     held.resolve(GUIDE_TEXT);
     expect(await pending).toEqual([]);
     expect(await codeOf(source.epg('x'))).toBe('AUTH');
+  });
+});
+
+describe('against the sample provider over HTTP', () => {
+  /** A plain text request over node:http, as the shell's would answer. */
+  function httpText(options: RequestOptions): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const req = request(options.url, { method: options.method, headers: options.headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          if (status >= 200 && status < 300) resolve(Buffer.concat(chunks).toString('utf8'));
+          else reject(fail(status === 401 || status === 403 ? 'AUTH' : 'HTTP', { status }));
+        });
+      });
+      req.on('error', () => reject(fail('NETWORK')));
+      req.end();
+    });
+  }
+
+  let provider: Awaited<ReturnType<typeof startProvider>>;
+  beforeAll(async () => {
+    provider = await startProvider();
+  });
+  afterAll(async () => {
+    await provider.close();
+  });
+
+  it('signs in, sorts the playlist and answers programme lists from its guide', async () => {
+    vi.useRealTimers();
+    const source = PlayerM3USource.create({ playlist: provider.url + '/playlist.m3u', xmltv: provider.url + '/guide.xml' }, httpText);
+    await source.login();
+    const live = (await source.live(1)).items;
+    expect(live.length).toBeGreaterThan(0);
+    expect(source.features()).toMatchObject({ radio: false, archive: false });
+    const withGuide = live.find((c) => c.epg_channel_id !== '');
+    expect(withGuide).toBeDefined();
+    const programmes = PlayerEpg.normalize(await source.epg((withGuide as ChannelItem).stream_id));
+    expect(programmes.length).toBeGreaterThan(0);
+    const now = Date.now() / 1000;
+    expect(programmes.every((p) => p.end > now - 12 * 3600 && p.start < now + 48 * 3600)).toBe(true);
+  });
+
+  it('reads a generated playlist of 20000 entries, the default limit', async () => {
+    vi.useRealTimers();
+    const source = PlayerM3USource.create({ playlist: provider.url + '/generated/playlist.m3u?entries=20000' }, httpText);
+    await source.login();
+    const films = (await source.catalog('vod', 1)).items.length;
+    const live = (await source.live(1)).items.length;
+    expect(live + films).toBeGreaterThan(0);
+    expect((await source.live(1)).items[0].num).toBe(1);
   });
 });

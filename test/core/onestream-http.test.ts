@@ -1,54 +1,21 @@
 // The 1-stream client against the sample provider over real HTTP, through the shell's own request functions with
 // the page's request object made real over Node's http module.
-import http from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorCode } from '../../packages/core/src/contract';
-import type { ChannelItem, CodedError, Programme, SourceClient } from '../../packages/core/src/contract';
+import { describe, expect, it, vi } from 'vitest';
+import type { ChannelItem, Programme, SourceClient } from '../../packages/core/src/contract';
 import { OneStream } from '../../packages/core/src/onestream';
 import { request, requestText } from '../../apps/tv/src/shell/requests';
-import { NodeXMLHttpRequest } from '../fakes/node-xml-http-request';
-import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
+import { SAMPLE_ACCOUNTS } from '../fixtures/provider/server.mjs';
+import { closedPort, outcome, useProvider, type SampleProvider } from './over-http';
 
-let provider: Awaited<ReturnType<typeof startProvider>>;
+let provider: SampleProvider;
 const { username: USER, password: PASS, lineCode: LINE_CODE } = SAMPLE_ACCOUNTS.oneStream;
 
-beforeAll(async () => {
-  provider = await startProvider();
-});
-afterAll(async () => {
-  await provider.close();
-});
-beforeEach(() => {
-  vi.stubGlobal('XMLHttpRequest', NodeXMLHttpRequest);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  provider.reset();
-});
-
-async function outcome(promise: Promise<unknown>): Promise<{ code: string; status?: number }> {
-  try {
-    await promise;
-    return { code: 'resolved' };
-  } catch (error) {
-    return { code: errorCode(error), status: (error as CodedError).status };
-  }
-}
+useProvider((started) => (provider = started));
 
 async function signedIn(user: string = USER, pass: string = PASS): Promise<SourceClient> {
   const client = OneStream.create(provider.url, request, requestText);
   await client.login(user, pass);
   return client;
-}
-
-/** A port on 127.0.0.1 where nothing listens. */
-async function closedPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const port = (server.address() as { port: number }).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 describe('1-stream over HTTP: sign-in and account', () => {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorCode, fail } from '../../packages/core/src/contract';
+import { fail } from '../../packages/core/src/contract';
 import type { ChannelItem, CodedError, RequestOptions } from '../../packages/core/src/contract';
 import { OneStream } from '../../packages/core/src/onestream';
 import { deferred, scriptedRequest } from '../fakes/scripted-request';
 import type { ScriptedRequest } from '../fakes/scripted-request';
 import { FakeXMLHttpRequest } from '../fakes/xml-http-request';
+import { codeOf, thrownCode } from './codes';
 
 const BASE = 'http://localhost:8080';
 const API = BASE + '/play/b2c/v1/';
@@ -28,24 +29,6 @@ async function signedIn(routes: Routes = {}, text?: ScriptedRequest) {
   const client = OneStream.create(BASE + '/', request, text);
   await client.login('viewer', 'secret');
   return { client, request };
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorCode(error);
-  }
-  return 'resolved';
-}
-
-function thrownCode(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return errorCode(error);
-  }
-  return 'returned';
 }
 
 const channel = (extra: Partial<ChannelItem> = {}): ChannelItem =>

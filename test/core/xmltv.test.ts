@@ -54,6 +54,20 @@ describe('PlayerXmltv.timestamp', () => {
     expect(sec('00500101000000')).toBe(d.getTime() / 1000);
   });
 
+  it('agrees with the calendar of Date for any fields, over-range ones included', () => {
+    const two = fc.integer({ min: 0, max: 99 }).map((n) => String(n).padStart(2, '0'));
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 9999 }), two, two, two, two, two, fc.constantFrom('', ' +0130', '-1200', ' +0000'), (y, mo, d, h, mi, s, off) => {
+        const date = new Date(0);
+        date.setUTCFullYear(y, Number(mo) - 1, Number(d));
+        date.setUTCHours(Number(h), Number(mi), Number(s), 0);
+        const shift = off === '' ? 0 : (off.trim()[0] === '+' ? -1 : 1) * (Number(off.trim().slice(1, 3)) * 3600 + Number(off.trim().slice(3)) * 60);
+        expect(sec(String(y).padStart(4, '0') + mo + d + h + mi + s + off)).toBe(date.getTime() / 1000 + shift);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it.each(['2024-01-01 12:00', '2024010112', '2024010112000', '20240101120000 +01', '20240101120000 GMT', '20240101120000 0100', '', 'x'])(
     '%j is not a time',
     (text) => {

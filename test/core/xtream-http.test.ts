@@ -1,40 +1,16 @@
 // The Xtream Codes client against the sample provider over real HTTP, through the shell's own request functions
 // with the page's request object made real over Node's http module.
-import http from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorCode } from '../../packages/core/src/contract';
-import type { CodedError, Programme } from '../../packages/core/src/contract';
+import { describe, expect, it, vi } from 'vitest';
+import type { Programme } from '../../packages/core/src/contract';
 import { Xtream } from '../../packages/core/src/xtream';
 import { request, requestText } from '../../apps/tv/src/shell/requests';
-import { NodeXMLHttpRequest } from '../fakes/node-xml-http-request';
-import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
+import { SAMPLE_ACCOUNTS } from '../fixtures/provider/server.mjs';
+import { closedPort, outcome, useProvider, type SampleProvider } from './over-http';
 
-let provider: Awaited<ReturnType<typeof startProvider>>;
+let provider: SampleProvider;
 const { username: USER, password: PASS } = SAMPLE_ACCOUNTS.xtream;
 
-beforeAll(async () => {
-  provider = await startProvider();
-});
-afterAll(async () => {
-  await provider.close();
-});
-beforeEach(() => {
-  vi.stubGlobal('XMLHttpRequest', NodeXMLHttpRequest);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  provider.reset();
-});
-
-async function outcome(promise: Promise<unknown>): Promise<{ code: string; status?: number }> {
-  try {
-    await promise;
-    return { code: 'resolved' };
-  } catch (error) {
-    return { code: errorCode(error), status: (error as CodedError).status };
-  }
-}
+useProvider((started) => (provider = started));
 
 async function signedIn(account: { username: string; password: string } = SAMPLE_ACCOUNTS.xtream) {
   const client = Xtream.create(provider.url, request, requestText);
@@ -45,14 +21,6 @@ async function signedIn(account: { username: string; password: string } = SAMPLE
 /** Whether the provider plays an address (a GET answered 200). */
 async function plays(address: string): Promise<boolean> {
   return (await outcome(requestText({ url: address, method: 'GET', headers: {}, body: null }))).code === 'resolved';
-}
-
-async function closedPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const port = (server.address() as { port: number }).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 describe('Xtream over HTTP: sign-in and account', () => {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { errorCode, fail } from '../../packages/core/src/contract';
+import { fail } from '../../packages/core/src/contract';
 import type { ChannelItem, CodedError, RequestOptions } from '../../packages/core/src/contract';
 import { Xtream } from '../../packages/core/src/xtream';
 import { deferred, queryOf, scriptedRequest } from '../fakes/scripted-request';
 import type { ScriptedRequest } from '../fakes/scripted-request';
+import { codeOf, thrownCode } from './codes';
 
 const BASE = 'http://localhost:8080';
 const USER = 'a b&c';
@@ -33,24 +34,6 @@ async function signedIn(actions: Record<string, unknown> = {}, text?: ScriptedRe
   const client = Xtream.create(BASE, request, text);
   await client.login(USER, PASS);
   return { client, request };
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorCode(error);
-  }
-  return 'resolved';
-}
-
-function thrownCode(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return errorCode(error);
-  }
-  return 'returned';
 }
 
 const START = Date.UTC(2026, 2, 5, 7, 30) / 1000;

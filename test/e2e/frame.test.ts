@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
+import { haveChromium, ROOT, useBuiltPage } from './harness';
 
 const MEMBERS = [
   'showChannel', 'group', 'setGroup', 'pageChannels', 'client', 'version', 'selected', 't', 'categories', 'select',
@@ -22,20 +21,10 @@ const REGIONS = [
 ];
 
 describe.skipIf(!haveChromium)('the application frame in Chromium', () => {
-  let browser: Browser;
-  let site: StaticServer;
-
-  beforeAll(async () => {
-    site = await serveStatic(join(ROOT, 'dist/tv'));
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const built = useBuiltPage();
 
   it('shows the sign-in form after the splash, with every region and the published shell object', async () => {
-    const { context, page, errors } = await openPage(browser, site.url + 'index.html');
+    const { context, page, errors } = await built.open({}, 'index.html');
     await page.waitForFunction(() => !!(window as any).KQTV);
     const found = await page.evaluate((ids) => ids.filter((id) => !document.getElementById(id)), REGIONS);
     expect(found).toEqual([]);
@@ -57,11 +46,11 @@ describe.skipIf(!haveChromium)('the application frame in Chromium', () => {
   });
 
   it('keeps the stored language and falls back to English for one it does not have', async () => {
-    const stored = await openPage(browser, site.url, { storage: { 'kq.locale': 'de' } });
+    const stored = await built.open({ storage: { 'kq.locale': 'de' } });
     await stored.page.waitForFunction(() => !!(window as any).KQTV);
     expect(await stored.page.evaluate(() => document.documentElement.lang)).toBe('de');
     await stored.context.close();
-    const foreign = await openPage(browser, site.url, { locale: 'ja-JP' });
+    const foreign = await built.open({ locale: 'ja-JP' });
     await foreign.page.waitForFunction(() => !!(window as any).KQTV);
     expect(await foreign.page.evaluate(() => (window as any).KQTV.locale())).toBe('en');
     await foreign.context.close();

@@ -7,6 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = resolve(__dirname, '../..');
 
@@ -124,4 +125,27 @@ export async function openPage(browser: Browser, url: string, options: PageOptio
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(url);
   return { context, page, errors };
+}
+
+export interface BuiltPage {
+  /** A fresh context and page on the served page (or on `path` below it), as `openPage` opens it. */
+  open(options?: PageOptions, path?: string): ReturnType<typeof openPage>;
+}
+
+/**
+ * For the tests of the describe block it is called in: the built page served and Chromium started before them, both
+ * closed after them.
+ */
+export function useBuiltPage(): BuiltPage {
+  let browser: Browser;
+  let site: StaticServer;
+  beforeAll(async () => {
+    site = await serveStatic(join(ROOT, 'dist/tv'));
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+  return { open: (options, path = '') => openPage(browser, site.url + path, options) };
 }

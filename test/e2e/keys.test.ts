@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { join } from 'node:path';
-import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { haveChromium, useBuiltPage } from './harness';
 
 /** The sign-in screen and menu out of the way, and a grid of buttons at known places on the stage. */
 function placeGrid(): void {
@@ -57,20 +56,10 @@ const SIZES: Array<[string, number, number]> = [
 ];
 
 describe.skipIf(!haveChromium)('remote keys in Chromium', () => {
-  let browser: Browser;
-  let site: StaticServer;
-
-  beforeAll(async () => {
-    site = await serveStatic(join(ROOT, 'dist/tv'));
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const built = useBuiltPage();
 
   it.each(SIZES)('at %s the arrows move to the nearest control on screen', async (_label, width, height) => {
-    const { context, page, errors } = await openPage(browser, site.url, { width, height });
+    const { context, page, errors } = await built.open({ width, height });
     await ready(page);
     await page.evaluate(placeGrid);
     const moves: Array<[string, string, string]> = [
@@ -100,7 +89,7 @@ describe.skipIf(!haveChromium)('remote keys in Chromium', () => {
     [1000, 1000, false, { left: 0, top: 218.75, width: 1000, height: 562.5 }],
     [844, 390, true, { left: 0, top: 0, width: 844, height: 390 }],
   ])('a %i x %i window (phone: %s) scales and places the stage', async (width, height, phone, box) => {
-    const { context, page } = await openPage(browser, site.url, { width, height, init: phone ? 'window.KQPhone = true;' : '' });
+    const { context, page } = await built.open({ width, height, init: phone ? 'window.KQPhone = true;' : '' });
     await ready(page);
     const drawn = await page.evaluate(() => {
       const stage = document.getElementById('stage') as HTMLElement;
@@ -120,7 +109,7 @@ describe.skipIf(!haveChromium)('remote keys in Chromium', () => {
   });
 
   it.each(SIZES)('at %s Up and Down in a long list move one row, scroll only as needed and wrap', async (_label, width, height) => {
-    const { context, page } = await openPage(browser, site.url, { width, height });
+    const { context, page } = await built.open({ width, height });
     await ready(page);
     await page.evaluate(showRows, 60);
     const state = () =>
@@ -160,7 +149,7 @@ describe.skipIf(!haveChromium)('remote keys in Chromium', () => {
   });
 
   it('in hidden-menu mode Left at the list\'s edge opens the menu on the section in use', async () => {
-    const { context, page } = await openPage(browser, site.url, { storage: { 'kq.menuMode': 'auto' } });
+    const { context, page } = await built.open({ storage: { 'kq.menuMode': 'auto' } });
     await ready(page);
     await page.evaluate(showRows, 20);
     const menu = () =>
@@ -185,7 +174,7 @@ describe.skipIf(!haveChromium)('remote keys in Chromium', () => {
   });
 
   it('a dialog list rings from its first control to its last, and its title is text', async () => {
-    const { context, page } = await openPage(browser, site.url);
+    const { context, page } = await built.open();
     await ready(page);
     await page.evaluate(() => {
       const nodes = [1, 2, 3, 4, 5].map((n) => {
@@ -213,7 +202,7 @@ describe.skipIf(!haveChromium)('remote keys in Chromium', () => {
   });
 
   it('Back with nothing left to close asks to leave; Back in the question closes it', async () => {
-    const { context, page } = await openPage(browser, site.url);
+    const { context, page } = await built.open();
     await ready(page);
     await page.focus('#login');
     await page.keyboard.press('Escape');
@@ -228,7 +217,7 @@ describe.skipIf(!haveChromium)('remote keys in Chromium', () => {
   });
 
   it('Settings keys bring every control into view as the focus walks down the panel', async () => {
-    const { context, page } = await openPage(browser, site.url);
+    const { context, page } = await built.open();
     await ready(page);
     await page.focus('#navSettings');
     await page.keyboard.press('Enter');

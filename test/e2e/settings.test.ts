@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { join } from 'node:path';
-import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { haveChromium, useBuiltPage } from './harness';
 
 // A few texts per language, in place only where the page's own message tables are not built in yet (the page's
 // tables replace this one as soon as they load).
@@ -48,20 +47,10 @@ async function choose(page: Page, text: string): Promise<void> {
 }
 
 describe.skipIf(!haveChromium)('Settings in Chromium', () => {
-  let browser: Browser;
-  let site: StaticServer;
-
-  beforeAll(async () => {
-    site = await serveStatic(join(ROOT, 'dist/tv'));
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const built = useBuiltPage();
 
   it('choices changed with the remote are stored and come back after a reload', async () => {
-    const { context, page, errors } = await openPage(browser, site.url, { init: FALLBACK_TABLES });
+    const { context, page, errors } = await built.open({ init: FALLBACK_TABLES });
     await ready(page);
     await openSettings(page);
     await page.keyboard.press('ArrowDown');
@@ -100,7 +89,7 @@ describe.skipIf(!haveChromium)('Settings in Chromium', () => {
   });
 
   it('switching the language with the remote relabels the page and its language attribute, and stays after a reload', async () => {
-    const { context, page, errors } = await openPage(browser, site.url, { init: FALLBACK_TABLES });
+    const { context, page, errors } = await built.open({ init: FALLBACK_TABLES });
     await ready(page);
     const present = await page.evaluate((wanted) => wanted.filter((code) => !!(window as any).PlayerMessages[code]), Object.keys(NAMES));
     expect(present.length).toBeGreaterThan(0);

@@ -46,6 +46,8 @@ startShell();
 // ---- after the shell: parental lock, programme lists, guide, player, library, stage, scrolling, exit,
 //      channel numbers, service settings, privacy ----
 // Modules after the shell start at its last step (`atStep(10)`), in this import order: key listeners follow it.
+import { PlayerEpg } from '../../../packages/core/src/epg';
+window.PlayerEpg = PlayerEpg;
 // The player: its screen is built hidden and its listeners installed at that step, before list scrolling's.
 import './player/install';
 import './shell/stage';

@@ -72,26 +72,36 @@ export function isSpace(c: number): boolean {
  * A copy of a piece cut from a large text that does not keep the large text alive. Engines represent a longer cut as
  * a view into its parent (and newer ones see through concatenation tricks), so a few fields kept per entry would
  * keep the whole downloaded playlist or guide in memory for as long as the entries live. A round trip through JSON
- * always makes fresh strings, and makes them one byte per character where the text allows, even when the parent
- * text needed two. Pieces below 13 code units are copies already.
+ * always makes a fresh string. Pieces below 13 code units are copies already.
  */
 export function ownText(piece: string): string {
   return piece.length < 13 ? piece : (JSON.parse(JSON.stringify(piece)) as string);
 }
 
 /**
- * Fresh copies of many pieces at once (see `ownText`): one round trip through JSON for the whole list costs far less
- * than one per piece.
+ * Copies of many pieces at once (see `ownText`): they are joined into one new string that holds only them, and each
+ * copy is a cut of that. Joining costs little more than copying the characters, several times less than a JSON
+ * round trip, which would store Latin-1 text more compactly but costs about a third of a playlist reading.
  */
-export function ownTexts(pieces: string[]): string[] {
-  return JSON.parse(JSON.stringify(pieces)) as string[];
+export function joinedCopies(pieces: string[]): string[] {
+  // Joining a single piece may give the piece itself back; a separator makes the joined string new.
+  if (pieces.length < 2) return pieces.length === 1 ? [ownText(pieces[0])] : [];
+  const arena = pieces.join('\n');
+  const copies: string[] = new Array(pieces.length);
+  let at = 0;
+  for (let i = 0; i < pieces.length; i++) {
+    const n = pieces[i].length;
+    copies[i] = arena.slice(at, at + n);
+    at += n + 1;
+  }
+  return copies;
 }
 
 /** How many entries are read before their texts are copied out in one go. */
 const COPY_BATCH = 2048;
 
 /** Whether the text at `at` reads `lower` ignoring the case of ASCII letters (`lower` is in lower case). */
-function startsWithCI(text: string, at: number, lower: string): boolean {
+export function startsWithCI(text: string, at: number, lower: string): boolean {
   if (at + lower.length > text.length) return false;
   for (let i = 0; i < lower.length; i++) {
     const n = lower.charCodeAt(i);
@@ -99,6 +109,21 @@ function startsWithCI(text: string, at: number, lower: string): boolean {
     if (c !== n && !(n >= 97 && n <= 122 && (c | 32) === n)) return false;
   }
   return true;
+}
+
+/** The position after "http://" or "https://" (any case) at `at`, or -1. */
+export function afterScheme(text: string, at: number): number {
+  if (
+    (text.charCodeAt(at) | 32) !== 104 ||
+    (text.charCodeAt(at + 1) | 32) !== 116 ||
+    (text.charCodeAt(at + 2) | 32) !== 116 ||
+    (text.charCodeAt(at + 3) | 32) !== 112
+  ) {
+    return -1;
+  }
+  let i = at + 4;
+  if ((text.charCodeAt(i) | 32) === 115) i++;
+  return text.charCodeAt(i) === 58 && text.charCodeAt(i + 1) === 47 && text.charCodeAt(i + 2) === 47 ? i + 3 : -1;
 }
 
 /**
@@ -130,21 +155,151 @@ function hasHlsTag(text: string, bodyStart: number): boolean {
 
 /** Gives the entries from `from` to `to` copies of their texts (see `ownText`); answers `to`. */
 function copyOut(entries: PlaylistEntry[], from: number, to: number): number {
+  // Cuts below 13 code units are copies already.
   const pieces: string[] = [];
   for (let i = from; i < to; i++) {
     const e = entries[i];
-    pieces.push(e.name, e.epgId, e.logo, e.url);
+    if (e.name.length >= 13) pieces.push(e.name);
+    if (e.epgId.length >= 13) pieces.push(e.epgId);
+    if (e.logo.length >= 13) pieces.push(e.logo);
+    pieces.push(e.url);
   }
-  const copies = ownTexts(pieces);
+  const copies = joinedCopies(pieces);
   let k = 0;
   for (let i = from; i < to; i++) {
     const e = entries[i];
-    e.name = copies[k++];
-    e.epgId = copies[k++];
-    e.logo = copies[k++];
+    if (e.name.length >= 13) e.name = copies[k++];
+    if (e.epgId.length >= 13) e.epgId = copies[k++];
+    if (e.logo.length >= 13) e.logo = copies[k++];
     e.url = copies[k++];
   }
   return to;
+}
+
+/** Where the parts of one #EXTINF head lie: the comma that ends it and the values of the attributes read. */
+interface HeadParts {
+  comma: number;
+  idAt: number;
+  idEnd: number;
+  logoAt: number;
+  logoEnd: number;
+  groupAt: number;
+  groupEnd: number;
+}
+
+/** Notes the value of an attribute when it is one of the three read, named by the run before its "=". */
+function noteAttribute(text: string, run: number, equals: number, close: number, out: HeadParts): void {
+  const nameLength = equals - run;
+  if (nameLength === 6 && startsWithCI(text, run, 'tvg-id')) {
+    out.idAt = equals + 2;
+    out.idEnd = close;
+  } else if (nameLength === 8 && startsWithCI(text, run, 'tvg-logo')) {
+    out.logoAt = equals + 2;
+    out.logoEnd = close;
+  } else if (nameLength === 11 && startsWithCI(text, run, 'group-title')) {
+    out.groupAt = equals + 2;
+    out.groupEnd = close;
+  }
+}
+
+function isNameChar(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+}
+
+/**
+ * Reads the head of an #EXTINF line [a, b): it runs to the first comma outside double quotes (each quote switches
+ * inside and outside), and in it an attribute is a run of letters, digits, "_" and "-", then =" and a value up to
+ * the next quote.
+ */
+function readHead(text: string, a: number, b: number, out: HeadParts): void {
+  out.comma = -1;
+  out.idAt = out.logoAt = out.groupAt = -1;
+  // Usually every quote opens or closes an attribute value: then one walk finds both, jumping over each value with
+  // a search (an #EXTINF line holds a dozen quotes). A quote anywhere else sends the line to the exact reading.
+  let run = a + 8;
+  let i = a + 8;
+  while (i < b) {
+    const c = text.charCodeAt(i);
+    if (isNameChar(c)) {
+      i++;
+      continue;
+    }
+    if (c === COMMA) {
+      out.comma = i;
+      return;
+    }
+    if (c === QUOTE) return readHeadExactly(text, a, b, out);
+    if (c === EQUALS && text.charCodeAt(i + 1) === QUOTE) {
+      if (i === run) return readHeadExactly(text, a, b, out);
+      const close = text.indexOf('"', i + 2);
+      // An unclosed value keeps every later comma inside quotes: no comma, no further attribute.
+      if (close < 0 || close >= b) return;
+      noteAttribute(text, run, i, close, out);
+      i = close + 1;
+      run = i;
+      continue;
+    }
+    i++;
+    run = i;
+  }
+}
+
+/** `readHead` for lines with quotes outside attribute values: the comma first, then the attributes before it. */
+function readHeadExactly(text: string, a: number, b: number, out: HeadParts): void {
+  out.comma = -1;
+  out.idAt = out.logoAt = out.groupAt = -1;
+  let inside = false;
+  for (let k = a + 8; k < b; k++) {
+    const c = text.charCodeAt(k);
+    if (c === QUOTE) inside = !inside;
+    else if (c === COMMA && !inside) {
+      out.comma = k;
+      break;
+    }
+  }
+  const headEnd = out.comma >= 0 ? out.comma : b;
+  let run = a;
+  let i = a;
+  while (i < headEnd) {
+    const c = text.charCodeAt(i);
+    if (isNameChar(c)) {
+      i++;
+      continue;
+    }
+    if (c === EQUALS && i > run && text.charCodeAt(i + 1) === QUOTE) {
+      let close = i + 2;
+      while (close < headEnd && text.charCodeAt(close) !== QUOTE) close++;
+      // Without a closing quote in the head no later attribute can have one either.
+      if (close >= headEnd) return;
+      noteAttribute(text, run, i, close, out);
+      i = close + 1;
+      run = i;
+      continue;
+    }
+    i++;
+    run = i;
+  }
+}
+
+/** Whether an address line [a, b) is accepted: http or https, a host part, no control character or blank. */
+function isAddress(text: string, a: number, b: number): boolean {
+  const hostStart = afterScheme(text, a);
+  if (hostStart < 0) return false;
+  let i = hostStart;
+  for (; i < b; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xa0 ? c === 47 || c === 63 || c === HASH || c <= 32 || c === 127 : isSpace(c)) break;
+  }
+  if (i === hostStart) return false;
+  if (i < b) {
+    const c = text.charCodeAt(i);
+    if (c !== 47 && c !== 63 && c !== HASH) return false;
+  }
+  for (; i < b; i++) {
+    const d = text.charCodeAt(i);
+    if (d <= 32 || d === 127) return false;
+  }
+  return true;
 }
 
 /**
@@ -163,15 +318,29 @@ function parse(text: unknown): PlaylistReading {
   if (typeof text !== 'string' || text.length > maxChars) throw fail('M3U_SIZE');
   const length = text.length;
 
-  // Line breaks are found with two cached searches, one per break character; each only moves forward, so the whole
-  // walk is linear however the lines end.
-  let nextLF = -1;
-  let nextCR = -1;
+  // Line breaks are found with two remembered searches, one per break character; each only moves forward, so the
+  // whole walk is linear however the lines end.
+  let nextLF = text.indexOf('\n');
+  if (nextLF < 0) nextLF = length;
+  let nextCR = text.indexOf('\r');
+  if (nextCR < 0) nextCR = length;
   let lineStart = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  let lineEnd = 0;
-  let following = 0;
-  const nextLine = (): boolean => {
-    if (lineStart > length) return false;
+
+  const entries: PlaylistEntry[] = [];
+  let skipped = 0;
+  // Group titles repeat across thousands of entries: one copy of each is shared.
+  const groups = new Map<string, string>();
+  const head: HeadParts = { comma: -1, idAt: -1, idEnd: -1, logoAt: -1, logoEnd: -1, groupAt: -1, groupEnd: -1 };
+  // Entries before this one have texts of their own; later ones still hold cuts of the text.
+  let copied = 0;
+  let pending = false;
+  let pName = '';
+  let pGroup = '';
+  let pEpg = '';
+  let pLogo = '';
+  let first = true;
+
+  while (lineStart <= length) {
     if (nextLF < lineStart) {
       nextLF = text.indexOf('\n', lineStart);
       if (nextLF < 0) nextLF = length;
@@ -180,199 +349,55 @@ function parse(text: unknown): PlaylistReading {
       nextCR = text.indexOf('\r', lineStart);
       if (nextCR < 0) nextCR = length;
     }
+    let a = lineStart;
+    let b: number;
     if (nextCR < nextLF) {
-      lineEnd = nextCR;
-      following = nextCR + 1 === nextLF ? nextLF + 1 : nextCR + 1;
+      b = nextCR;
+      lineStart = nextCR + 1 === nextLF ? nextLF + 1 : nextCR + 1;
     } else {
-      lineEnd = nextLF;
-      following = nextLF + 1;
+      b = nextLF;
+      lineStart = nextLF + 1;
     }
-    return true;
-  };
-
-  // The header line.
-  nextLine();
-  let a = lineStart;
-  let b = lineEnd;
-  while (a < b && isSpace(text.charCodeAt(a))) a++;
-  while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
-  if (!startsWithCI(text, a, '#extm3u') || a + 7 > b || (a + 7 < b && !isSpace(text.charCodeAt(a + 7)))) {
-    throw fail('M3U_HEADER');
-  }
-  lineStart = following;
-  if (lineStart < length && hasHlsTag(text, lineStart)) throw fail('M3U_HLS');
-
-  const entries: PlaylistEntry[] = [];
-  let skipped = 0;
-  // Group titles repeat across thousands of entries: one copy of each is shared.
-  const groups = new Map<string, string>();
-  const shared = (piece: string): string => {
-    let kept = groups.get(piece);
-    if (kept === undefined) {
-      kept = ownText(piece);
-      groups.set(kept, kept);
-    }
-    return kept;
-  };
-
-  // Entries before this one have texts of their own; later ones still hold cuts of the text.
-  let copied = 0;
-  let pending = false;
-  let pName = '';
-  let pGroup = '';
-  let pEpg = '';
-  let pLogo = '';
-
-  while (lineStart < length && nextLine()) {
-    a = lineStart;
-    b = lineEnd;
-    lineStart = following;
     while (a < b && isSpace(text.charCodeAt(a))) a++;
     while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
+
+    if (first) {
+      first = false;
+      if (!startsWithCI(text, a, '#extm3u') || a + 7 > b || (a + 7 < b && !isSpace(text.charCodeAt(a + 7)))) {
+        throw fail('M3U_HEADER');
+      }
+      if (lineStart < length && hasHlsTag(text, lineStart)) throw fail('M3U_HLS');
+      continue;
+    }
     if (a === b) continue;
 
     if (text.charCodeAt(a) === HASH) {
-      if (startsWithCI(text, a, '#extinf:')) {
+      const tag = text.charCodeAt(a + 4) | 32;
+      if (tag === 105 && startsWithCI(text, a, '#extinf:')) {
         if (pending) skipped++;
         pending = true;
-        // The head runs to the first comma outside double quotes (each quote switches inside and outside); in it,
-        // an attribute is a run of letters, digits, "_" and "-", then =" and a value up to the next quote. Only
-        // the positions of the three attributes read here are noted.
-        let comma = -1;
-        let idAt = -1;
-        let idEnd = -1;
-        let logoAt = -1;
-        let logoEnd = -1;
-        let groupAt = -1;
-        let groupEnd = -1;
-        const note = (run: number, equals: number, close: number): void => {
-          const nameLength = equals - run;
-          if (nameLength === 6 && startsWithCI(text, run, 'tvg-id')) {
-            idAt = equals + 2;
-            idEnd = close;
-          } else if (nameLength === 8 && startsWithCI(text, run, 'tvg-logo')) {
-            logoAt = equals + 2;
-            logoEnd = close;
-          } else if (nameLength === 11 && startsWithCI(text, run, 'group-title')) {
-            groupAt = equals + 2;
-            groupEnd = close;
-          }
-        };
-        // Usually every quote opens or closes an attribute value: then one walk finds both, jumping over each
-        // value with a search. A quote anywhere else sends the line to the exact two-step reading below.
-        let paired = true;
-        let run = a + 8;
-        let i = a + 8;
-        while (i < b) {
-          const c = text.charCodeAt(i);
-          if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45) {
-            i++;
-            continue;
-          }
-          if (c === COMMA) {
-            comma = i;
-            break;
-          }
-          if (c === QUOTE) {
-            paired = false;
-            break;
-          }
-          if (c === EQUALS && text.charCodeAt(i + 1) === QUOTE) {
-            if (i === run) {
-              paired = false;
-              break;
-            }
-            const close = text.indexOf('"', i + 2);
-            // An unclosed value keeps every later comma inside quotes: no comma, no further attribute.
-            if (close < 0 || close >= b) break;
-            note(run, i, close);
-            i = close + 1;
-            run = i;
-            continue;
-          }
-          i++;
-          run = i;
-        }
-        if (!paired) {
-          comma = -1;
-          idAt = logoAt = groupAt = -1;
-          let inside = false;
-          for (let k = a + 8; k < b; k++) {
-            const c = text.charCodeAt(k);
-            if (c === QUOTE) inside = !inside;
-            else if (c === COMMA && !inside) {
-              comma = k;
-              break;
-            }
-          }
-          const headEnd = comma >= 0 ? comma : b;
-          run = a;
-          i = a;
-          while (i < headEnd) {
-            const c = text.charCodeAt(i);
-            if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45) {
-              i++;
-              continue;
-            }
-            if (c === EQUALS && i > run && text.charCodeAt(i + 1) === QUOTE) {
-              let close = i + 2;
-              while (close < headEnd && text.charCodeAt(close) !== QUOTE) close++;
-              // Without a closing quote in the head no later attribute can have one either.
-              if (close >= headEnd) break;
-              note(run, i, close);
-              i = close + 1;
-              run = i;
-              continue;
-            }
-            i++;
-            run = i;
-          }
-        }
+        readHead(text, a, b, head);
         let name = '';
-        if (comma >= 0) {
-          let n = comma + 1;
+        if (head.comma >= 0) {
+          let n = head.comma + 1;
           while (n < b && isSpace(text.charCodeAt(n))) n++;
-          name = n < b ? text.slice(n, b) : '';
+          if (n < b) name = text.slice(n, b);
         }
-        const group = groupAt >= 0 ? shared(text.slice(groupAt, groupEnd)) : '';
-        const epgId = idAt >= 0 ? text.slice(idAt, idEnd) : '';
-        const logo = logoAt >= 0 ? text.slice(logoAt, logoEnd) : '';
         pName = name;
-        pGroup = group;
-        pEpg = epgId;
-        pLogo = startsWithCI(logo, 0, 'http://') || startsWithCI(logo, 0, 'https://') ? logo : '';
-      } else if (startsWithCI(text, a, '#extgrp:')) {
+        pEpg = head.idAt >= 0 ? text.slice(head.idAt, head.idEnd) : '';
+        pLogo = head.logoAt >= 0 && afterScheme(text, head.logoAt) > 0 ? text.slice(head.logoAt, head.logoEnd) : '';
+        pGroup = head.groupAt >= 0 ? shared(groups, text.slice(head.groupAt, head.groupEnd)) : '';
+      } else if (tag === 103 && startsWithCI(text, a, '#extgrp:')) {
         if (pending) {
-          let s = a + 8;
-          while (s < b && isSpace(text.charCodeAt(s))) s++;
-          pGroup = s < b ? shared(text.slice(s, b)) : '';
+          let n = a + 8;
+          while (n < b && isSpace(text.charCodeAt(n))) n++;
+          pGroup = n < b ? shared(groups, text.slice(n, b)) : '';
         }
       }
       continue;
     }
 
-    // An address line.
-    let accepted = false;
-    const hostStart = startsWithCI(text, a, 'http://') ? a + 7 : startsWithCI(text, a, 'https://') ? a + 8 : -1;
-    if (hostStart > 0) {
-      let i = hostStart;
-      for (; i < b; i++) {
-        const c = text.charCodeAt(i);
-        if (c === 47 || c === 63 || c === HASH || isSpace(c) || c < 32 || c === 127) break;
-      }
-      const c = i < b ? text.charCodeAt(i) : 47;
-      if (i > hostStart && (c === 47 || c === 63 || c === HASH)) {
-        accepted = true;
-        for (; i < b; i++) {
-          const d = text.charCodeAt(i);
-          if (d <= 32 || d === 127) {
-            accepted = false;
-            break;
-          }
-        }
-      }
-    }
-    if (!accepted) {
+    if (!isAddress(text, a, b)) {
       skipped++;
       pending = false;
       continue;
@@ -390,6 +415,16 @@ function parse(text: unknown): PlaylistReading {
   if (entries.length === 0) throw fail('M3U_EMPTY');
   copyOut(entries, copied, entries.length);
   return { entries, skipped };
+}
+
+/** One shared copy of each group title. */
+function shared(groups: Map<string, string>, piece: string): string {
+  let kept = groups.get(piece);
+  if (kept === undefined) {
+    kept = ownText(piece);
+    groups.set(kept, kept);
+  }
+  return kept;
 }
 
 /** The published M3U reader. */

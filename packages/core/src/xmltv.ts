@@ -5,7 +5,7 @@
  * with `indexOf`, cutting out only the fields it keeps.
  */
 import { fail, idMap, limitOf, type ProgrammeListing } from './contract';
-import { isSpace, ownText } from './m3u';
+import { isSpace, joinedCopies, ownText, startsWithCI } from './m3u';
 
 /** A channel kept from the guide. */
 export interface XmltvChannel {
@@ -48,8 +48,9 @@ export interface XmltvLimits {
 
 const DEFAULT_CHARS = 16 * 1024 * 1024;
 const DEFAULT_PROGRAMMES = 40000;
+/** How many programmes are kept before their texts are copied out of the guide in one go. */
+const COPY_BATCH = 2048;
 
-const LT = 60; // <
 const GT = 62; // >
 const SLASH = 47;
 
@@ -78,33 +79,39 @@ function isWordChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
 }
 
-/** Whether the text at `at` reads `lower` ignoring the case of ASCII letters (`lower` is in lower case). */
-function startsWithCI(text: string, at: number, lower: string): boolean {
-  if (at + lower.length > text.length) return false;
-  for (let i = 0; i < lower.length; i++) {
-    const n = lower.charCodeAt(i);
-    const c = text.charCodeAt(at + i);
-    if (c !== n && !(n >= 97 && n <= 122 && (c | 32) === n)) return false;
-  }
-  return true;
-}
-
 /**
  * A forward search for one needle that remembers its last answer, so that asking again from a later position costs
  * nothing until that answer is passed. Without it, a needle missing from the rest of a large text would be searched
- * to the end again for every element. Answers `text.length` when the needle does not occur.
+ * to the end again for every element. (A plain record rather than a closure: code the engine optimises while a
+ * reading runs must not hold on to the text through a captured scope.)
  */
-function finder(text: string, needle: string): (from: number) => number {
-  let asked = -1;
-  let found = -1;
-  return (from: number): number => {
-    if (from < asked || from > found) {
-      found = text.indexOf(needle, from);
-      if (found < 0) found = text.length;
-      asked = from;
-    }
-    return found;
-  };
+interface Finder {
+  needle: string;
+  asked: number;
+  found: number;
+}
+
+function finder(needle: string): Finder {
+  return { needle, asked: -1, found: -1 };
+}
+
+/** The first place of the needle at or after `from`; `text.length` when it does not occur. */
+function find(text: string, f: Finder, from: number): number {
+  if (from < f.asked || from > f.found) {
+    const found = text.indexOf(f.needle, from);
+    f.found = found < 0 ? text.length : found;
+    f.asked = from;
+  }
+  return f.found;
+}
+
+/**
+ * Whether the needle occurs in [a, b). Questions usually move forward through the text and are answered from the
+ * remembered search; one about an earlier place looks at that range alone, so it never searches far.
+ */
+function hasIn(text: string, f: Finder, a: number, b: number): boolean {
+  if (a < f.asked) return text.slice(a, b).indexOf(f.needle) >= 0;
+  return find(text, f, a) < b;
 }
 
 function hexValue(c: number): number {
@@ -195,14 +202,31 @@ function unwrapCdata(text: string): string {
   return done === 0 ? text : out + text.slice(done);
 }
 
-function digitsAt(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = 0; i < count; i++) {
-    const d = text.charCodeAt(at + i) - 48;
-    if (!(d >= 0 && d <= 9)) return -1;
-    value = value * 10 + d;
-  }
-  return value;
+/** The value of two decimal digits at `at`, or -1. */
+function twoDigits(text: string, at: number): number {
+  const d1 = text.charCodeAt(at) - 48;
+  const d2 = text.charCodeAt(at + 1) - 48;
+  return d1 >= 0 && d1 <= 9 && d2 >= 0 && d2 <= 9 ? d1 * 10 + d2 : -1;
+}
+
+/** Days from 1970-01-01 to the first of a month, remembered for the last month asked: guides run in order. */
+let lastMonthKey = NaN;
+let lastMonthDays = 0;
+
+function daysToMonth(year: number, month: number): number {
+  const key = year * 100 + month;
+  if (key === lastMonthKey) return lastMonthDays;
+  // A calendar computation as Date.UTC does it (months beyond 12 run into the next year), in whole numbers over
+  // the proleptic Gregorian calendar; unlike Date.UTC it reads years below 100 as themselves.
+  let y = year + Math.floor((month - 1) / 12);
+  const m = ((((month - 1) % 12) + 12) % 12) + 1;
+  if (m <= 2) y--;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5);
+  lastMonthKey = key;
+  lastMonthDays = era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
+  return lastMonthDays;
 }
 
 /** Reads an XMLTV time from a range of a text; not-a-number for any other form. */
@@ -210,16 +234,17 @@ function timeIn(text: string, a: number, b: number): number {
   while (a < b && isSpace(text.charCodeAt(a))) a++;
   while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
   if (b - a < 12) return NaN;
-  const year = digitsAt(text, a, 4);
-  const month = digitsAt(text, a + 4, 2);
-  const day = digitsAt(text, a + 6, 2);
-  const hour = digitsAt(text, a + 8, 2);
-  const minute = digitsAt(text, a + 10, 2);
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return NaN;
+  const century = twoDigits(text, a);
+  const years = twoDigits(text, a + 2);
+  const month = twoDigits(text, a + 4);
+  const day = twoDigits(text, a + 6);
+  const hour = twoDigits(text, a + 8);
+  const minute = twoDigits(text, a + 10);
+  if (century < 0 || years < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return NaN;
   let i = a + 12;
   let second = 0;
   if (b - i >= 2) {
-    const s = digitsAt(text, i, 2);
+    const s = twoDigits(text, i);
     if (s >= 0) {
       second = s;
       i += 2;
@@ -230,22 +255,14 @@ function timeIn(text: string, a: number, b: number): number {
     while (i < b && isSpace(text.charCodeAt(i))) i++;
     const sign = text.charCodeAt(i);
     if ((sign !== 43 && sign !== 45) || b - i !== 5) return NaN;
-    const oh = digitsAt(text, i + 1, 2);
-    const om = digitsAt(text, i + 3, 2);
+    const oh = twoDigits(text, i + 1);
+    const om = twoDigits(text, i + 3);
     if (oh < 0 || om < 0) return NaN;
     offset = (oh * 3600 + om * 60) * (sign === 43 ? -1 : 1);
   }
-  let ms: number;
-  if (year >= 100) {
-    ms = Date.UTC(year, month - 1, day, hour, minute, second);
-  } else {
-    // Date.UTC reads years below 100 as 1900 and later.
-    const d = new Date(0);
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, 0);
-    ms = d.getTime();
-  }
-  return ms / 1000 + offset;
+  // Days and hours beyond their range run into the next unit by plain arithmetic.
+  const days = daysToMonth(century * 100 + years, month) + day - 1;
+  return days * 86400 + hour * 3600 + minute * 60 + second + offset;
 }
 
 /**
@@ -256,6 +273,280 @@ function timeIn(text: string, a: number, b: number): number {
 function timestamp(value: unknown): number {
   const text = value === undefined || value === null ? '' : String(value);
   return timeIn(text, 0, text.length);
+}
+
+/** The state of one reading that the helpers below share: the text, the remembered searches, the last value. */
+interface Scan {
+  text: string;
+  amp: Finder;
+  cdata: Finder;
+  channel: Finder;
+  channel1: Finder;
+  start: Finder;
+  start1: Finder;
+  stop: Finder;
+  stop1: Finder;
+  id: Finder;
+  id1: Finder;
+  src: Finder;
+  src1: Finder;
+  /** The value found by the last successful `attribute` call. */
+  valueStart: number;
+  valueEnd: number;
+  /** Spans found by the last element walk (-1 when missing), and where the element ends (-1: no closing tag). */
+  firstStart: number;
+  firstEnd: number;
+  secondStart: number;
+  secondEnd: number;
+  next: number;
+}
+
+/**
+ * Finds an attribute in a start tag's text [a, b): the first place where the name is followed by =" and a value up
+ * to the next double quote, else the same with single quotes. The search looks at the text only, so the name may
+ * be the tail of a longer one. Sets `valueStart` and `valueEnd`.
+ */
+function attribute(scan: Scan, a: number, b: number, nameLength: number, double: Finder, single: Finder): boolean {
+  const text = scan.text;
+  let at = find(text, double, a);
+  if (at < b) {
+    const open = at + nameLength + 2;
+    const close = text.indexOf('"', open);
+    if (close >= 0 && close < b) {
+      scan.valueStart = open;
+      scan.valueEnd = close;
+      return true;
+    }
+  }
+  at = find(text, single, a);
+  if (at < b) {
+    const open = at + nameLength + 2;
+    const close = text.indexOf("'", open);
+    if (close >= 0 && close < b) {
+      scan.valueStart = open;
+      scan.valueEnd = close;
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The last attribute value found, references replaced when its tag holds any (`references`); still a cut of the
+ * text.
+ */
+function rawValue(scan: Scan, references: boolean): string {
+  const piece = scan.text.slice(scan.valueStart, scan.valueEnd);
+  return references ? decodeReferences(piece) : piece;
+}
+
+/** The time in the last attribute value found, read in place unless references have to be replaced first. */
+function attributeTime(scan: Scan, references: boolean): number {
+  return references ? timestamp(rawValue(scan, true)) : timeIn(scan.text, scan.valueStart, scan.valueEnd);
+}
+
+/**
+ * The text of an element's content [a, b): CDATA unwrapped, references replaced, trimmed. Still a cut of the guide:
+ * kept programmes get copies in batches, channels one by one.
+ */
+function content(scan: Scan, a: number, b: number): string {
+  if (a < 0 || b <= a) return '';
+  const text = scan.text;
+  if (hasIn(text, scan.cdata, a, b) || hasIn(text, scan.amp, a, b)) {
+    return decodeReferences(unwrapCdata(text.slice(a, b))).trim();
+  }
+  while (a < b && isSpace(text.charCodeAt(a))) a++;
+  while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
+  return a < b ? text.slice(a, b) : '';
+}
+
+/** Whether a closing tag's name ending at `at` is followed by optional white space and ">". */
+function closes(text: string, at: number): boolean {
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  return text.charCodeAt(at) === GT;
+}
+
+/** Whether an element name ends at `at`: white space, "/" or ">" follows. */
+function ends(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  return c === GT || c === SLASH || isSpace(c);
+}
+
+/**
+ * The start of an element's content from its start tag at `at` (name `nameLength` long): after the tag's ">", with
+ * `-` for a self-closing tag (content empty there); -1 without a ">".
+ */
+function contentStart(text: string, at: number, nameLength: number): number {
+  const te = text.indexOf('>', at + 1 + nameLength);
+  if (te < 0) return -1;
+  return text.charCodeAt(te - 1) === SLASH ? -(te + 1) - 1 : te + 1;
+}
+
+/**
+ * Walks the content of a programme from `from` to its closing tag, noting the first title (first span) and the
+ * first desc (second span), each up to its own first closing tag. Sets `next` after the closing tag, or -1.
+ */
+function walkProgramme(scan: Scan, from: number): void {
+  const text = scan.text;
+  let titleStart = -1;
+  let titleEnd = -1;
+  let descStart = -1;
+  let descEnd = -1;
+  scan.next = -1;
+  let q = text.indexOf('<', from);
+  while (q >= 0) {
+    const c = text.charCodeAt(q + 1);
+    if (c === SLASH) {
+      const n = text.charCodeAt(q + 2) | 32;
+      if (n === 112) {
+        if (startsWithCI(text, q + 2, 'programme') && closes(text, q + 11)) {
+          scan.next = text.indexOf('>', q + 11) + 1;
+          break;
+        }
+      } else if (n === 116) {
+        if (titleStart >= 0 && titleEnd < 0 && q >= titleStart && startsWithCI(text, q + 2, 'title') && closes(text, q + 7)) titleEnd = q;
+      } else if (n === 100) {
+        if (descStart >= 0 && descEnd < 0 && q >= descStart && startsWithCI(text, q + 2, 'desc') && closes(text, q + 6)) descEnd = q;
+      }
+    } else {
+      const n = c | 32;
+      if (n === 116) {
+        if (titleStart < 0 && startsWithCI(text, q + 1, 'title') && ends(text, q + 6)) {
+          const at = contentStart(text, q, 5);
+          if (at < -1) {
+            titleStart = titleEnd = -at - 1;
+          } else if (at >= 0) {
+            titleStart = at;
+          }
+        }
+      } else if (n === 100) {
+        if (descStart < 0 && startsWithCI(text, q + 1, 'desc') && ends(text, q + 5)) {
+          const at = contentStart(text, q, 4);
+          if (at < -1) {
+            descStart = descEnd = -at - 1;
+          } else if (at >= 0) {
+            descStart = at;
+          }
+        }
+      }
+    }
+    q = text.indexOf('<', q + 1);
+  }
+  scan.firstStart = titleStart;
+  scan.firstEnd = titleEnd;
+  scan.secondStart = descStart;
+  scan.secondEnd = descEnd;
+}
+
+/** Finds the end of a programme whose texts are not wanted: only its closing tag is looked for. */
+function walkToEnd(scan: Scan, from: number): void {
+  const text = scan.text;
+  scan.next = -1;
+  let q = text.indexOf('</', from);
+  while (q >= 0) {
+    if ((text.charCodeAt(q + 2) | 32) === 112 && startsWithCI(text, q + 2, 'programme') && closes(text, q + 11)) {
+      scan.next = text.indexOf('>', q + 11) + 1;
+      return;
+    }
+    q = text.indexOf('</', q + 2);
+  }
+}
+
+/**
+ * Walks the content of a channel from `from` to its closing tag, noting the first display-name (first span) and the
+ * text of the first icon tag (second span). Sets `next` after the closing tag, or -1.
+ */
+function walkChannel(scan: Scan, from: number): void {
+  const text = scan.text;
+  let nameStart = -1;
+  let nameEnd = -1;
+  let iconFrom = -1;
+  let iconEnd = -1;
+  scan.next = -1;
+  let q = text.indexOf('<', from);
+  while (q >= 0) {
+    const c = text.charCodeAt(q + 1);
+    if (c === SLASH) {
+      const n = text.charCodeAt(q + 2) | 32;
+      if (n === 99) {
+        if (startsWithCI(text, q + 2, 'channel') && closes(text, q + 9)) {
+          scan.next = text.indexOf('>', q + 9) + 1;
+          break;
+        }
+      } else if (n === 100) {
+        if (nameStart >= 0 && nameEnd < 0 && q >= nameStart && startsWithCI(text, q + 2, 'display-name') && closes(text, q + 14)) nameEnd = q;
+      }
+    } else {
+      const n = c | 32;
+      if (n === 100) {
+        if (nameStart < 0 && startsWithCI(text, q + 1, 'display-name') && ends(text, q + 13)) {
+          const at = contentStart(text, q, 12);
+          if (at < -1) {
+            nameStart = nameEnd = -at - 1;
+          } else if (at >= 0) {
+            nameStart = at;
+          }
+        }
+      } else if (n === 105) {
+        if (iconFrom < 0 && startsWithCI(text, q + 1, 'icon') && ends(text, q + 5)) {
+          const te = text.indexOf('>', q + 5);
+          if (te >= 0) {
+            iconFrom = q + 5;
+            iconEnd = te;
+          }
+        }
+      }
+    }
+    q = text.indexOf('<', q + 1);
+  }
+  scan.firstStart = nameStart;
+  scan.firstEnd = nameEnd;
+  scan.secondStart = iconFrom;
+  scan.secondEnd = iconEnd;
+}
+
+/** The kept programmes of a reading as they are filed. */
+interface Filing {
+  programmes: Record<string, ProgrammeListing[]>;
+  order: string[];
+  lastStart: Record<string, number>;
+  disordered: Record<string, true>;
+  unsorted: string[];
+  /** Programmes kept since the last copy, whose texts are still cuts of the guide. */
+  fresh: ProgrammeListing[];
+}
+
+/** Files one kept programme under its channel, noting lists whose programmes arrive out of order. */
+function file(filing: Filing, id: string, entry: ProgrammeListing, start: number): void {
+  let list = filing.programmes[id];
+  if (list === undefined) {
+    list = filing.programmes[id] = [];
+    filing.order.push(id);
+    filing.lastStart[id] = start;
+  } else if (start < filing.lastStart[id]) {
+    if (filing.disordered[id] !== true) {
+      filing.disordered[id] = true;
+      filing.unsorted.push(id);
+    }
+  } else {
+    filing.lastStart[id] = start;
+  }
+  list.push(entry);
+  filing.fresh.push(entry);
+  if (filing.fresh.length >= COPY_BATCH) copyOut(filing);
+}
+
+/** Gives the programmes kept since the last copy texts of their own (see `joinedCopies`). */
+function copyOut(filing: Filing): void {
+  const fresh = filing.fresh;
+  const pieces: string[] = [];
+  for (let i = 0; i < fresh.length; i++) pieces.push(fresh[i].title, fresh[i].description);
+  const copies = joinedCopies(pieces);
+  for (let i = 0, k = 0; i < fresh.length; i++) {
+    fresh[i].title = copies[k++];
+    fresh[i].description = copies[k++];
+  }
+  filing.fresh = [];
 }
 
 /**
@@ -273,7 +564,6 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
   if (typeof text !== 'string') throw fail('XMLTV_INPUT');
   if (text.length > limitOf('KQXmltvLimits', 'bytes', DEFAULT_CHARS)) throw fail('XMLTV_SIZE');
   const limit = limitOf('KQXmltvLimits', 'programmes', DEFAULT_PROGRAMMES);
-  const length = text.length;
 
   const opts: XmltvOptions = options !== null && typeof options === 'object' ? options : {};
   let wanted: Record<string, true> | null = null;
@@ -285,267 +575,132 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
   const to = typeof opts.to === 'number' && isFinite(opts.to) ? opts.to : Infinity;
 
   const channels = idMap<XmltvChannel>();
-  const programmes = idMap<ProgrammeListing[]>();
-  const lastStart = idMap<number>();
-  const unsorted: string[] = [];
-  const order: string[] = [];
+  const filing: Filing = {
+    programmes: idMap<ProgrammeListing[]>(),
+    order: [],
+    lastStart: idMap<number>(),
+    disordered: idMap<true>(),
+    unsorted: [],
+    fresh: [],
+  };
+  const scan: Scan = {
+    text,
+    amp: finder('&'),
+    cdata: finder('<![CDATA['),
+    channel: finder('channel="'),
+    channel1: finder("channel='"),
+    start: finder('start="'),
+    start1: finder("start='"),
+    stop: finder('stop="'),
+    stop1: finder("stop='"),
+    id: finder('id="'),
+    id1: finder("id='"),
+    src: finder('src="'),
+    src1: finder("src='"),
+    valueStart: -1,
+    valueEnd: -1,
+    firstStart: -1,
+    firstEnd: -1,
+    secondStart: -1,
+    secondEnd: -1,
+    next: -1,
+  };
   let count = 0;
   let skipped = 0;
-
-  const ampAt = finder(text, '&');
-  const cdataAt = finder(text, '<![CDATA[');
-  const channelAttr = finder(text, 'channel="');
-  const channelAttr1 = finder(text, "channel='");
-  const startAttr = finder(text, 'start="');
-  const startAttr1 = finder(text, "start='");
-  const stopAttr = finder(text, 'stop="');
-  const stopAttr1 = finder(text, "stop='");
-  const idAttr = finder(text, 'id="');
-  const idAttr1 = finder(text, "id='");
-  const srcAttr = finder(text, 'src="');
-  const srcAttr1 = finder(text, "src='");
-
-  // An attribute value of a start tag [a, b): the start and end of the value, or -1 when it is not there.
-  let valueStart = -1;
-  let valueEnd = -1;
-  const attribute = (a: number, b: number, nameLength: number, double: (p: number) => number, single: (p: number) => number): boolean => {
-    let at = double(a);
-    if (at < b) {
-      const open = at + nameLength + 2;
-      const close = text.indexOf('"', open);
-      if (close >= 0 && close < b) {
-        valueStart = open;
-        valueEnd = close;
-        return true;
-      }
-    }
-    at = single(a);
-    if (at < b) {
-      const open = at + nameLength + 2;
-      const close = text.indexOf("'", open);
-      if (close >= 0 && close < b) {
-        valueStart = open;
-        valueEnd = close;
-        return true;
-      }
-    }
-    return false;
-  };
-  const rawValue = (): string => {
-    const piece = text.slice(valueStart, valueEnd);
-    return ampAt(valueStart) < valueEnd ? decodeReferences(piece) : piece;
-  };
-  // The time in the attribute just found, read in place unless references have to be replaced first.
-  const attributeTime = (): number => (ampAt(valueStart) < valueEnd ? timestamp(rawValue()) : timeIn(text, valueStart, valueEnd));
-
-  // The text of an element's content [a, b): CDATA unwrapped, references replaced, trimmed, copied out.
-  const content = (a: number, b: number): string => {
-    if (a < 0 || b <= a) return '';
-    if (cdataAt(a) < b || ampAt(a) < b) {
-      return ownText(decodeReferences(unwrapCdata(text.slice(a, b))).trim());
-    }
-    while (a < b && isSpace(text.charCodeAt(a))) a++;
-    while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
-    return a < b ? ownText(text.slice(a, b)) : '';
-  };
-
-  // Whether a closing tag's name at `at` is followed by optional white space and ">".
-  const closes = (at: number): boolean => {
-    while (at < length && isSpace(text.charCodeAt(at))) at++;
-    return text.charCodeAt(at) === GT;
-  };
-  // Whether an element name at `at` ends there: white space, "/" or ">" follows.
-  const ends = (at: number): boolean => {
-    const c = text.charCodeAt(at);
-    return c === GT || c === SLASH || isSpace(c);
-  };
-
   // The channel of the previous programme and what was decided for it: programmes come grouped by channel.
   let lastRaw = '';
   let lastId = '';
   let lastWanted = false;
-  // Once a programme has no closing tag after it, none later can have one; channels are still read.
+  // Once an element has no closing tag after it, no later one of its kind can have one; the other kind is still read.
   let programmesOpen = true;
   let channelsOpen = true;
 
-  // Files one kept programme under its channel, noting lists whose programmes arrive out of order.
-  const disordered = idMap<true>();
-  const keep = (id: string, entry: ProgrammeListing, start: number): void => {
-    let list = programmes[id];
-    if (list === undefined) {
-      list = programmes[id] = [];
-      order.push(id);
-      lastStart[id] = start;
-    } else if (start < lastStart[id]) {
-      if (disordered[id] !== true) {
-        disordered[id] = true;
-        unsorted.push(id);
-      }
-    } else {
-      lastStart[id] = start;
-    }
-    list.push(entry);
-    count++;
-  };
-
-  const programme = (s: number, tagEnd: number, titleStart: number, titleEnd: number, descStart: number, descEnd: number): void => {
-    if (count >= limit) {
-      skipped++;
-      return;
-    }
-    const tagA = s + 10;
-    if (!attribute(tagA, tagEnd, 7, channelAttr, channelAttr1)) return;
-    const raw = text.slice(valueStart, valueEnd);
-    if (raw !== lastRaw || lastId === '') {
-      lastRaw = raw;
-      lastId = ampAt(valueStart) < valueEnd ? decodeReferences(raw) : raw;
-      lastId = lastId === '' ? '' : ownText(lastId);
-      lastWanted = lastId !== '' && (wanted === null || wanted[lastId.toLowerCase()] === true);
-    }
-    if (!lastWanted) return;
-    const start = attribute(tagA, tagEnd, 5, startAttr, startAttr1) ? attributeTime() : NaN;
-    const stop = attribute(tagA, tagEnd, 4, stopAttr, stopAttr1) ? attributeTime() : NaN;
-    if (!(stop > start) || stop < from || start > to) {
-      skipped++;
-      return;
-    }
-    const title = titleEnd >= titleStart ? content(titleStart, titleEnd) : '';
-    const description = descEnd >= descStart ? content(descStart, descEnd) : '';
-    keep(lastId, plainListing(title, description, String(start), String(stop)), start);
-  };
-
+  // One walk from each "<" to the next; elements are read in text order.
   let p = text.indexOf('<');
   while (p >= 0) {
     const c1 = text.charCodeAt(p + 1) | 32;
     if (c1 === 112 && programmesOpen && startsWithCI(text, p + 1, 'programme') && !isWordChar(text.charCodeAt(p + 10))) {
-      const s = p;
-      const tagEnd = text.indexOf('>', s + 10);
+      const tagEnd = text.indexOf('>', p + 10);
       if (tagEnd < 0) break;
-      // One walk over the content finds the first title and desc elements and the closing tag.
-      let titleStart = -1;
-      let titleEnd = -1;
-      let descStart = -1;
-      let descEnd = -1;
-      let next = -1;
-      if (text.charCodeAt(tagEnd - 1) === SLASH) {
-        next = tagEnd + 1;
-      } else {
-        let q = text.indexOf('<', tagEnd + 1);
-        while (q >= 0) {
-          const c = text.charCodeAt(q + 1);
-          if (c === SLASH) {
-            const n = text.charCodeAt(q + 2) | 32;
-            if (n === 112) {
-              if (startsWithCI(text, q + 2, 'programme') && closes(q + 11)) {
-                next = text.indexOf('>', q + 11) + 1;
-                break;
-              }
-            } else if (n === 116) {
-              if (titleStart >= 0 && titleEnd < 0 && q >= titleStart && startsWithCI(text, q + 2, 'title') && closes(q + 7)) {
-                titleEnd = q;
-              }
-            } else if (n === 100) {
-              if (descStart >= 0 && descEnd < 0 && q >= descStart && startsWithCI(text, q + 2, 'desc') && closes(q + 6)) {
-                descEnd = q;
-              }
-            }
-          } else {
-            const n = c | 32;
-            if (n === 116) {
-              if (titleStart < 0 && startsWithCI(text, q + 1, 'title') && ends(q + 6)) {
-                const te = text.indexOf('>', q + 6);
-                if (te >= 0) {
-                  titleStart = te + 1;
-                  if (text.charCodeAt(te - 1) === SLASH) titleEnd = titleStart;
-                }
-              }
-            } else if (n === 100) {
-              if (descStart < 0 && startsWithCI(text, q + 1, 'desc') && ends(q + 5)) {
-                const te = text.indexOf('>', q + 5);
-                if (te >= 0) {
-                  descStart = te + 1;
-                  if (text.charCodeAt(te - 1) === SLASH) descEnd = descStart;
-                }
-              }
-            }
-          }
-          q = text.indexOf('<', q + 1);
+      const tagA = p + 10;
+      // What to do with the programme is decided from its start tag, so that the content of one not kept is only
+      // searched for its end; the counts change only once the element turns out to be closed.
+      let keep = false;
+      let skip = false;
+      let start = NaN;
+      let stop = NaN;
+      if (count >= limit) {
+        skip = true;
+      } else if (attribute(scan, tagA, tagEnd, 7, scan.channel, scan.channel1)) {
+        // Whether the start tag holds references at all, asked once: the attributes are read out of order.
+        const references = hasIn(text, scan.amp, tagA, tagEnd);
+        const raw = text.slice(scan.valueStart, scan.valueEnd);
+        if (raw !== lastRaw || lastId === '') {
+          lastRaw = raw;
+          const id = rawValue(scan, references);
+          lastId = id === '' ? '' : ownText(id);
+          lastWanted = lastId !== '' && (wanted === null || wanted[lastId.toLowerCase()] === true);
+        }
+        if (lastWanted) {
+          start = attribute(scan, tagA, tagEnd, 5, scan.start, scan.start1) ? attributeTime(scan, references) : NaN;
+          stop = attribute(scan, tagA, tagEnd, 4, scan.stop, scan.stop1) ? attributeTime(scan, references) : NaN;
+          if (!(stop > start) || stop < from || start > to) skip = true;
+          else keep = true;
         }
       }
-      if (next < 0) {
+      if (text.charCodeAt(tagEnd - 1) === SLASH) {
+        // A self-closing programme has no content and leaves the next one alone.
+        scan.next = tagEnd + 1;
+        scan.firstStart = scan.firstEnd = scan.secondStart = scan.secondEnd = -1;
+      } else if (keep) {
+        walkProgramme(scan, tagEnd + 1);
+      } else {
+        walkToEnd(scan, tagEnd + 1);
+      }
+      if (scan.next < 0) {
         // No closing tag follows, so no later programme can be complete either; channels are still read.
         programmesOpen = false;
-        p = text.indexOf('<', s + 1);
+        p = text.indexOf('<', p + 1);
         continue;
       }
-      programme(s, tagEnd, titleStart, titleEnd < 0 ? -2 : titleEnd, descStart, descEnd < 0 ? -2 : descEnd);
-      p = text.indexOf('<', next);
+      p = text.indexOf('<', scan.next);
+      if (skip) skipped++;
+      if (!keep) continue;
+      const title = scan.firstEnd >= scan.firstStart ? content(scan, scan.firstStart, scan.firstEnd) : '';
+      const description = scan.secondEnd >= scan.secondStart ? content(scan, scan.secondStart, scan.secondEnd) : '';
+      file(filing, lastId, plainListing(title, description, String(start), String(stop)), start);
+      count++;
       continue;
     }
     if (c1 === 99 && channelsOpen && startsWithCI(text, p + 1, 'channel') && !isWordChar(text.charCodeAt(p + 8))) {
-      const s = p;
-      const tagEnd = text.indexOf('>', s + 8);
+      const tagEnd = text.indexOf('>', p + 8);
       if (tagEnd < 0) break;
-      let nameStart = -1;
-      let nameEnd = -2;
-      let iconFrom = -1;
-      let iconEnd = -1;
-      let next = -1;
       if (text.charCodeAt(tagEnd - 1) === SLASH) {
-        next = tagEnd + 1;
+        scan.next = tagEnd + 1;
+        scan.firstStart = scan.firstEnd = scan.secondStart = scan.secondEnd = -1;
       } else {
-        let q = text.indexOf('<', tagEnd + 1);
-        while (q >= 0) {
-          const c = text.charCodeAt(q + 1);
-          if (c === SLASH) {
-            const n = text.charCodeAt(q + 2) | 32;
-            if (n === 99) {
-              if (startsWithCI(text, q + 2, 'channel') && closes(q + 9)) {
-                next = text.indexOf('>', q + 9) + 1;
-                break;
-              }
-            } else if (n === 100) {
-              if (nameStart >= 0 && nameEnd < 0 && q >= nameStart && startsWithCI(text, q + 2, 'display-name') && closes(q + 14)) {
-                nameEnd = q;
-              }
-            }
-          } else {
-            const n = c | 32;
-            if (n === 100) {
-              if (nameStart < 0 && startsWithCI(text, q + 1, 'display-name') && ends(q + 13)) {
-                const te = text.indexOf('>', q + 13);
-                if (te >= 0) {
-                  nameStart = te + 1;
-                  if (text.charCodeAt(te - 1) === SLASH) nameEnd = nameStart;
-                }
-              }
-            } else if (n === 105) {
-              if (iconFrom < 0 && startsWithCI(text, q + 1, 'icon') && ends(q + 5)) {
-                const te = text.indexOf('>', q + 5);
-                if (te >= 0) {
-                  iconFrom = q + 5;
-                  iconEnd = te;
-                }
-              }
-            }
-          }
-          q = text.indexOf('<', q + 1);
-        }
+        walkChannel(scan, tagEnd + 1);
       }
-      if (next < 0) {
-        // An unclosed channel is no element, and no later one can be closed; programmes are still read.
+      if (scan.next < 0) {
         channelsOpen = false;
-        p = text.indexOf('<', s + 1);
+        p = text.indexOf('<', p + 1);
         continue;
       }
-      if (attribute(s + 8, tagEnd, 2, idAttr, idAttr1)) {
-        const id = rawValue();
+      const next = scan.next;
+      const nameStart = scan.firstStart;
+      const nameEnd = scan.firstEnd;
+      const iconFrom = scan.secondStart;
+      const iconEnd = scan.secondEnd;
+      if (attribute(scan, p + 8, tagEnd, 2, scan.id, scan.id1)) {
+        const id = rawValue(scan, hasIn(text, scan.amp, p + 8, tagEnd));
         if (id !== '' && (wanted === null || wanted[id.toLowerCase()] === true)) {
           const kept = ownText(id);
+          const name = nameStart >= 0 && nameEnd >= nameStart ? ownText(content(scan, nameStart, nameEnd)) : '';
           let icon = '';
           // The icon tag is only taken when it lies inside this channel's content.
-          if (iconFrom >= 0 && iconEnd < next && attribute(iconFrom, iconEnd, 3, srcAttr, srcAttr1)) icon = ownText(rawValue());
-          const name = nameStart >= 0 && nameEnd >= nameStart && nameEnd < next ? content(nameStart, nameEnd) : '';
+          if (iconFrom >= 0 && iconEnd < next && attribute(scan, iconFrom, iconEnd, 3, scan.src, scan.src1)) {
+            icon = ownText(rawValue(scan, hasIn(text, scan.amp, iconFrom, iconEnd)));
+          }
           channels[kept] = { id: kept, name, icon };
         }
       }
@@ -555,14 +710,16 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     p = text.indexOf('<', p + 1);
   }
 
-  for (let i = 0; i < unsorted.length; i++) {
-    const list = programmes[unsorted[i]];
+  copyOut(filing);
+  const programmes = filing.programmes;
+  for (let i = 0; i < filing.unsorted.length; i++) {
+    const list = programmes[filing.unsorted[i]];
     const keyed = list.map((entry, index) => ({ entry, index, start: Number(entry.start_timestamp) }));
     // Ties keep their guide order on every engine, also where the built-in sort is not stable.
     keyed.sort((x, y) => x.start - y.start || x.index - y.index);
     for (let k = 0; k < keyed.length; k++) list[k] = keyed[k].entry;
   }
-  return { channels, programmes, order, count, skipped };
+  return { channels, programmes, order: filing.order, count, skipped };
 }
 
 /** The published XMLTV reader. */

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channel, loadPlayer, mediaError, mediaPlaying, message, popup, unloadPlayer } from './player-page';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { channel, loadPlayer, mediaError, mediaPlaying, message, popup, usePlayerHooks } from './player-page';
 
 /** A per-source store as far as the player uses it: `get` hands out the kept object, `set` keeps the given one. */
 function fakeStore(initial: Record<string, unknown> = {}) {
@@ -22,16 +22,7 @@ function fakeShell(group = '') {
   return shell;
 }
 
-beforeEach(() => {
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  unloadPlayer();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+usePlayerHooks({ play: true });
 
 describe('the last view', () => {
   it.each([

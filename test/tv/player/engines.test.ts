@@ -1,14 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installAvplay } from '../../fakes/avplay';
-import { channel, choose, loadPlayer, mediaError, mediaPlaying, message, popup, unloadPlayer } from './player-page';
+import { channel, choose, loadPlayer, mediaError, mediaPlaying, message, popup, usePlayerHooks } from './player-page';
 
-afterEach(() => {
-  unloadPlayer();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  delete (window as { Hls?: unknown }).Hls;
-});
+usePlayerHooks();
 
 /** A stand-in for the HLS library's constructor, recording its instances. */
 function fakeHls(supported = true) {

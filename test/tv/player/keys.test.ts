@@ -1,17 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channel, choose, loadPlayer, mediaError, popup, unloadPlayer } from './player-page';
+import { describe, expect, it, vi } from 'vitest';
+import { channel, choose, loadPlayer, mediaError, popup, usePlayerHooks } from './player-page';
 
-beforeEach(() => {
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-  vi.stubGlobal('KQTV', { version: () => 0, group: () => '', showChannel: () => {} });
-});
-
-afterEach(() => {
-  unloadPlayer();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+usePlayerHooks({ play: true, shell: true });
 
 function press(keyCode: number, shiftKey = false): { prevented: boolean; reachedPage: boolean } {
   let reachedPage = false;

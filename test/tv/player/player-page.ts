@@ -2,7 +2,7 @@
  * Loads the player fresh into the static page for one unit test: the English texts, fake timers, a page without
  * layout, and handles on the player's modules and its one state.
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { en } from '../../../packages/core/src/messages/en';
 import { loadPage, useMessages } from '../page';
 
@@ -25,6 +25,27 @@ let last: Loaded | null = null;
 export function unloadPlayer(): void {
   if (last) last.core.stop();
   last = null;
+}
+
+/**
+ * The hooks a player test file shares. Before each test, with `play`, the media element's play resolves at once, and
+ * with `shell`, a minimal shell stands in for KQTV. After it, the player is stopped, the real timers are back, stubs
+ * and spies are undone and the HLS library's stand-in is gone.
+ */
+export function usePlayerHooks(options: { play?: boolean; shell?: boolean } = {}): void {
+  if (options.play || options.shell) {
+    beforeEach(() => {
+      if (options.play) vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      if (options.shell) vi.stubGlobal('KQTV', { version: () => 0, group: () => '', showChannel: () => {} });
+    });
+  }
+  afterEach(() => {
+    unloadPlayer();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    delete (window as { Hls?: unknown }).Hls;
+  });
 }
 
 /** Puts the page, the texts and fake timers in place and starts a fresh player. */

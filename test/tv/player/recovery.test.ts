@@ -1,19 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installAvplay } from '../../fakes/avplay';
-import { channel, holdScripts, loadPlayer, mediaError, mediaPlaying, message, popup, unloadPlayer } from './player-page';
+import { channel, holdScripts, loadPlayer, mediaError, mediaPlaying, message, popup, usePlayerHooks } from './player-page';
 
-beforeEach(() => {
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-  vi.stubGlobal('KQTV', { version: () => 0, group: () => '', showChannel: () => {} });
-});
-
-afterEach(() => {
-  unloadPlayer();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  delete (window as { Hls?: unknown }).Hls;
-});
+usePlayerHooks({ play: true, shell: true });
 
 function online(on: boolean): void {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(on);

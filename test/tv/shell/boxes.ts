@@ -2,7 +2,9 @@
  * Layout for unit tests of the key handling: happy-dom lays nothing out, so tests place the elements they need on a
  * pretend screen and every other element has no box. Also small helpers to press remote keys.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Box } from '../../../apps/tv/src/shell/layout';
+import { loadPage } from '../page';
 
 type Layout = typeof import('../../../apps/tv/src/shell/layout').layout;
 
@@ -69,6 +71,23 @@ export function trackListeners(): () => void {
     for (const [target, original] of originals) target.addEventListener = original;
     for (const [target, type, listener, options] of added) target.removeEventListener(type, listener, options);
   };
+}
+
+/**
+ * For every test of the file: the page loaded afresh and the listeners added to the window and the document tracked;
+ * after it, those listeners taken away again and stubbed globals and spies put back.
+ */
+export function useFreshPage(): void {
+  let release: () => void = () => {};
+  beforeEach(() => {
+    loadPage();
+    release = trackListeners();
+  });
+  afterEach(() => {
+    release();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 }
 
 /** Puts every select on the option its page marks `selected` (happy-dom's parser can miss a later option's mark). */

@@ -1,14 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChannelItem } from '../../../packages/core/src/contract';
-import { ch, group, liveWorld, type LiveWorld } from './live-world';
+import { ch, group, useLiveWorld, type LiveWorld } from './live-world';
 
-let world: LiveWorld | null = null;
-
-afterEach(() => {
-  world?.close();
-  world = null;
-  vi.useRealTimers();
-});
+const start = useLiveWorld();
 
 const CHANNELS = [
   ch(1, 'One', ['1'], { num: 1 }),
@@ -30,9 +24,7 @@ interface Setup {
 
 /** A signed-in list with a hidden channel, a player double, boxes for every element not hidden, and the module started. */
 async function setup(storage: Record<string, string> = {}): Promise<Setup> {
-  world?.close();
-  const w = await liveWorld({ storage });
-  world = w;
+  const w = await start({ storage });
   vi.spyOn(w.layout, 'rect').mockImplementation((node: Element) => {
     for (let at: Element | null = node; at; at = at.parentElement) {
       if ((at as HTMLElement).hidden || !at.isConnected) return { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 } as DOMRect;

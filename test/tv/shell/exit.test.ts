@@ -1,8 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../page';
-import { $, press, trackListeners } from './boxes';
-
-let release: () => void = () => {};
+import { describe, expect, it, vi } from 'vitest';
+import { $, press, useFreshPage } from './boxes';
 
 async function exitQuestion() {
   vi.resetModules();
@@ -14,16 +11,7 @@ async function exitQuestion() {
 const box = () => document.querySelector('.exit-overlay') as HTMLElement;
 const buttons = () => Array.from(box().querySelectorAll('button')) as HTMLButtonElement[];
 
-beforeEach(() => {
-  loadPage();
-  release = trackListeners();
-});
-
-afterEach(() => {
-  release();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+useFreshPage();
 
 describe('the exit question', () => {
   it('opens on Cancel, keeps the first remembered focus, and Back closes it to where the focus was', async () => {

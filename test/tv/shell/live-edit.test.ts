@@ -1,18 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ch, group, liveWorld, type LiveWorld } from './live-world';
+import { describe, expect, it, vi } from 'vitest';
+import { ch, group, useLiveWorld, type LiveWorld } from './live-world';
 
-let world: LiveWorld | null = null;
-
-afterEach(() => {
-  world?.close();
-  world = null;
-});
-
-async function start(options: Parameters<typeof liveWorld>[0] = {}): Promise<LiveWorld> {
-  world?.close();
-  world = await liveWorld(options);
-  return world;
-}
+const start = useLiveWorld();
 
 const GROUPS = [group('1', 'News'), group('2', 'Sport'), group('3', 'Kids')];
 const CHANNELS = [

@@ -3,7 +3,7 @@
  * and list editing loaded afresh, the real per-source state, and a signed-in source made from a few channels. Listeners
  * the modules add on the window and the page are removed again by `close`, so a later test never hears them.
  */
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import type { Category, ChannelItem, SourceClient } from '../../../packages/core/src/contract';
 import { loadPage, useMessages } from '../page';
 
@@ -197,3 +197,21 @@ export async function liveWorld(options: WorldOptions = {}) {
 }
 
 export type LiveWorld = Awaited<ReturnType<typeof liveWorld>>;
+
+/**
+ * One world at a time for a test file: the function answered closes the world before and starts a fresh one; after
+ * every test the world is closed and the real timers are back.
+ */
+export function useLiveWorld(): (options?: WorldOptions) => Promise<LiveWorld> {
+  let world: LiveWorld | null = null;
+  afterEach(() => {
+    world?.close();
+    world = null;
+    vi.useRealTimers();
+  });
+  return async (options = {}) => {
+    world?.close();
+    world = await liveWorld(options);
+    return world;
+  };
+}

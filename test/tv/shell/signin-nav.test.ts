@@ -1,9 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TITAN_AGENT } from '../../fakes/titan';
-import { loadPage } from '../page';
-import { $, press, trackListeners } from './boxes';
-
-let release: () => void = () => {};
+import { $, press, useFreshPage } from './boxes';
 
 /** The sign-in screen of a 1-stream password sign-in on a television, laid out top to bottom. */
 async function signinOn(profile: 'samsung' | 'titan' | 'phone', options: { back?: boolean } = {}) {
@@ -52,16 +49,7 @@ function focusedId(): string {
   return node.tagName;
 }
 
-beforeEach(() => {
-  loadPage();
-  release = trackListeners();
-});
-
-afterEach(() => {
-  release();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+useFreshPage();
 
 describe('the sign-in screen on a television', () => {
   it('Down from the address lands on the pressed way, not the first one', async () => {

@@ -1,19 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../page';
-import { $, press, trackListeners, useScreen, type Screen } from './boxes';
+import { describe, expect, it, vi } from 'vitest';
+import { $, press, useFreshPage, useScreen, type Screen } from './boxes';
 
-let release: () => void = () => {};
-
-beforeEach(() => {
-  loadPage();
-  release = trackListeners();
-});
-
-afterEach(() => {
-  release();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+useFreshPage();
 
 describe('the stage', () => {
   it.each([
