@@ -2,15 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { haveChromium, useBuiltPage } from './harness';
 
-// A few texts per language, in place only where the page's own message tables are not built in yet (the page's
-// tables replace this one as soon as they load).
-const FALLBACK_TABLES = `window.PlayerMessages = {
-  en: { settings: 'Settings', language: 'Language', login: 'Sign in', back: 'Back', live: 'Live TV', buffer: 'HLS buffer' },
-  de: { settings: 'Einstellungen', language: 'Sprache', login: 'Anmelden', back: 'Zurück', live: 'Live-TV', buffer: 'HLS-Puffer' },
-  uk: { settings: 'Налаштування', language: 'Мова', login: 'Увійти', back: 'Назад', live: 'ТБ', buffer: 'Буфер HLS' },
-  el: { settings: 'Ρυθμίσεις', language: 'Γλώσσα', login: 'Σύνδεση', back: 'Πίσω', live: 'Τηλεόραση', buffer: 'Buffer HLS' }
-};`;
-
 const NAMES: Record<string, string> = { de: 'Deutsch', uk: 'Українська', el: 'Ελληνικά' };
 
 const focused = (page: Page) =>
@@ -50,7 +41,7 @@ describe.skipIf(!haveChromium)('Settings in Chromium', () => {
   const built = useBuiltPage();
 
   it('choices changed with the remote are stored and come back after a reload', async () => {
-    const { context, page, errors } = await built.open({ init: FALLBACK_TABLES });
+    const { context, page, errors } = await built.open({});
     await ready(page);
     await openSettings(page);
     await page.keyboard.press('ArrowDown');
@@ -89,10 +80,10 @@ describe.skipIf(!haveChromium)('Settings in Chromium', () => {
   });
 
   it('switching the language with the remote relabels the page and its language attribute, and stays after a reload', async () => {
-    const { context, page, errors } = await built.open({ init: FALLBACK_TABLES });
+    const { context, page, errors } = await built.open({});
     await ready(page);
-    const present = await page.evaluate((wanted) => wanted.filter((code) => !!(window as any).PlayerMessages[code]), Object.keys(NAMES));
-    expect(present.length).toBeGreaterThan(0);
+    const present = Object.keys(NAMES);
+    expect(await page.evaluate((wanted) => wanted.filter((code) => !(window as any).PlayerMessages[code]), present)).toEqual([]);
     await openSettings(page);
     for (const code of present) {
       const heard = page.evaluate(() => new Promise<boolean>((done) => document.addEventListener('kq-language', () => done(true), { once: true })));
