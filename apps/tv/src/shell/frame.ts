@@ -3,6 +3,7 @@
  * enabled, draws the status line and the sign-in error box, puts the language's texts on the page, restores the
  * active saved source at start, fades the splash out, and publishes `KQTV`.
  */
+import { idMap } from '../../../../packages/core/src/contract';
 import type { Category, ChannelItem, LoginRecord, SourceClient } from '../../../../packages/core/src/contract';
 import { byId, el, empty, svgIcon } from './dom';
 import { chooseLanguage, hasText, locale, t } from './language';
@@ -174,7 +175,8 @@ export function render(): void {
 
 function favouriteMarks(): Record<string, boolean> {
   const store = state();
-  return store ? (store.get('liveFavourites', {}) as Record<string, boolean>) : {};
+  // Channel ids come from the provider: a fresh set of marks is a null-prototype map, so `__proto__` is a plain key.
+  return store ? (store.get('liveFavourites', idMap<boolean>()) as Record<string, boolean>) : idMap<boolean>();
 }
 
 function drawList(): void {
@@ -199,11 +201,15 @@ function favourite(item: ChannelItem): void {
   const now = marks[key] !== true;
   // A removed mark is kept as false so that a shared profile learns of the removal.
   marks[key] = now;
-  const order = (store.get('liveOrder', []) as string[]).filter((k) => k !== key);
+  const before = store.get('liveOrder', []) as string[];
+  // The by-hand flag as the list reads it: a missing flag means by hand whenever an order was kept.
+  const flag = store.get('liveOrderManual', undefined);
+  const manual = flag === undefined ? before.length > 0 : flag === true;
+  const order = before.filter((k) => k !== key);
   if (now) order.push(key);
   store.set('liveFavourites', marks);
   store.set('liveOrder', order);
-  store.set('liveOrderManual', store.get('liveOrderManual', false) === true);
+  store.set('liveOrderManual', manual);
   drawList();
 }
 
@@ -214,7 +220,7 @@ function hide(item: ChannelItem): void {
   else {
     const store = state();
     if (store) {
-      const hidden = store.get('liveHiddenChannels', {}) as Record<string, number>;
+      const hidden = store.get('liveHiddenChannels', idMap<number>()) as Record<string, number>;
       hidden[key] = 1;
       store.set('liveHiddenChannels', hidden);
     }

@@ -250,6 +250,8 @@ function forgetConnection(): void {
 /** Leaves the current source, forgetting nothing that is kept; the caller redraws. */
 export function disconnect(): void {
   shell.replacing = null;
+  // A sent source's label belongs to that source only: a kept source signed in next must not take it.
+  shell.pendingSourceName = null;
   formState.apiChecked = null;
   shell.version++;
   const player = neighbours().KQPlayer;
@@ -368,6 +370,7 @@ export function signOutAll(): void {
   // A Back to a source that no longer exists, or a replacement of one, would lead nowhere.
   shell.addingFrom = null;
   shell.replacing = null;
+  shell.pendingSourceName = null;
   const saved = store();
   if (saved) {
     let clearing: Promise<boolean>;
