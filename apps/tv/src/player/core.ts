@@ -175,10 +175,9 @@ function guarded(item: PlaybackItem, replay: () => void): boolean {
 export function play(item: PlaybackItem | null | undefined, type: string, after?: (() => void) | null): void {
   if (hooks.noteCredits && item) hooks.noteCredits(item);
   const mode: PlayType = TYPES.indexOf(type as PlayType) >= 0 ? (type as PlayType) : 'vod';
-  if (!item || !item.links || typeof item.links !== 'object') {
-    forgetAttempts();
-    return;
-  }
+  // An item without links plays nothing, and the playback on screen goes on as it was: cancelling its reconnect
+  // wait or its loading guard (or forgetting a suspension) here would leave it loading forever with nothing to end it.
+  if (!item || !item.links || typeof item.links !== 'object') return;
   // The lock is asked before the playback on screen is touched: while the PIN dialog is up (and after a cancelled
   // PIN) that playback, its reconnect wait included, goes on as it was.
   if (guarded(item, () => play(item, type, after))) {

@@ -36,10 +36,14 @@ function clearJumpWatch(): void {
   P.seekWatch = null;
 }
 
-/** The timers of the element's rules stop (every teardown). */
+/**
+ * The timers of the element's rules stop and a jump under way is forgotten (every teardown): the next playback's
+ * element has not jumped, and a target left from a recording would hold its first picture in the loading state.
+ */
 export function clearElementTimers(): void {
   clearWaitTimer();
   clearJumpWatch();
+  P.seekFrom = -1;
 }
 
 /** LG: a seek of the media element hands its target (seconds) here; the next playing event waits for the picture. */

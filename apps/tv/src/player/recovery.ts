@@ -23,6 +23,9 @@ export const FROZEN_LIMIT = 8000;
 
 const ERROR_NAME = /^[A-Za-z]+Error$/;
 
+/** The playback whose failure the pending wait answers (its `sequence`). */
+let waitSequence = -1;
+
 function clearWait(): void {
   if (P.recoverTimer !== null) clearTimeout(P.recoverTimer);
   P.recoverTimer = null;
@@ -78,6 +81,9 @@ export function fail(error?: unknown): void {
     failed(kindText('cannotDecode', currentKind()), true);
     return;
   }
+  // One failure is often reported twice (the element's error event and its refused play): while the wait for this
+  // playback's restart is pending, a further report of the same playback spends no second attempt.
+  if (P.recoverTimer !== null && waitSequence === P.sequence) return;
   recover();
 }
 
@@ -95,6 +101,7 @@ export function recover(): void {
     view.root.classList.add('buffering');
     say(t('offlineWait'));
     showMessage(true);
+    waitSequence = P.sequence;
     P.recoverTimer = setTimeout(() => {
       P.recoverTimer = null;
       recover();
@@ -115,6 +122,7 @@ export function recover(): void {
   if (hooks.hideBar) hooks.hideBar();
   const position = restartPosition();
   const sequence = P.sequence;
+  waitSequence = sequence;
   P.recoverTimer = setTimeout(() => {
     P.recoverTimer = null;
     if (P.active && sequence === P.sequence) ops.start(P.currentFormat, position);
