@@ -274,7 +274,8 @@ export function closeDialog(toFirstRow?: boolean): void {
     return;
   }
   let target = toFirstRow ? firstRow() : shell.returnFocus;
-  if (!target || !document.body.contains(target)) target = byId('navLive');
+  // A dialog opened while nothing had the focus may have noted a control of the overlay itself, now hidden.
+  if (!target || !document.body.contains(target) || (root && root.contains(target))) target = byId('navLive');
   if (target) target.focus();
 }
 

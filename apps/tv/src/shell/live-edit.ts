@@ -484,6 +484,16 @@ function endMoves(): void {
   hideMoveHint();
 }
 
+/** The source was left: every editing mode ends without saving, since its rows and groups are gone. */
+function dropModes(): void {
+  if (!groupHiding && !groupMoving && !moving) return;
+  groupHiding = null;
+  groupMoving = null;
+  moving = null;
+  groupRows = idMap();
+  hideMoveHint();
+}
+
 // ---- channel move ----
 
 function pickChannel(key: string): void {
@@ -842,6 +852,7 @@ const pieces = {
 };
 
 liveHooks.choose = chooseWhileMoving;
+liveHooks.reset = dropModes;
 
 provide({
   saveChannelOrder,

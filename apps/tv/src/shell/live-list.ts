@@ -49,9 +49,12 @@ export interface ChannelRow extends HTMLButtonElement {
 
 /**
  * Hooks of the editing module, which loads after this one: during a channel move a chosen row is put down or
- * picked up instead of played.
+ * picked up instead of played; leaving the source ends every editing mode.
  */
-export const liveHooks: { choose: ((row: ChannelRow) => boolean) | null } = { choose: null };
+export const liveHooks: { choose: ((row: ChannelRow) => boolean) | null; reset: (() => void) | null } = {
+  choose: null,
+  reset: null,
+};
 
 let rowByKey: Record<string, ChannelRow> = idMap();
 let groupNames: Record<string, string> = idMap();
@@ -631,6 +634,8 @@ function loadLiveValues(): void {
 
 /** Leaving a source: the list forgets its channels, favourites and view (the layout is read again at sign-in). */
 function clearList(): void {
+  // A move or a hide mode left running would keep taking keys and later store its order into the next source.
+  if (liveHooks.reset) liveHooks.reset();
   shell.rows = [];
   shell.categories = [];
   shell.selected = null;
@@ -768,7 +773,9 @@ function startList(): void {
 
 function wireButtons(): void {
   click('favourites', toggleFavouritesView);
-  click('sort', () => openSortDialog(byId('sort')));
+  // The yellow key clicks the button while the focus is on a row: Back must go back to that row, as for the other
+  // dialogs opened from the list (a pointer's click focuses the button itself).
+  click('sort', () => openSortDialog());
   click('toggleFavourite', toggleFavourite);
   click('channelHide', hideChosen);
   click('channelSort', () => {

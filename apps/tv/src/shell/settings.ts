@@ -4,6 +4,7 @@
  * left menu's mode, the card size, and the choice window through which every select of the panel is shown (a select
  * itself is never shown: television browsers draw their own list for it, which the remote cannot drive).
  */
+import { idMap } from '../../../../packages/core/src/contract';
 import { byId, el, empty } from './dom';
 import { closeDialog } from './dialogs';
 import { ancestorWithClass, settleFocus } from './focus';
@@ -88,7 +89,8 @@ export function onLanguageChange(): void {
     const state = host().PlayerState;
     try {
       // Audio choices were made by language names of the old language; without a source nothing is written.
-      if (state && state.key()) state.set('audioPreferences', {});
+      // Keyed by provider ids later on, so a null-prototype record.
+      if (state && state.key()) state.set('audioPreferences', idMap());
     } catch {
       // A failing store keeps the old choices.
     }
