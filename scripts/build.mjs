@@ -4,6 +4,7 @@ import { build } from 'vite';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withThemeFallbacks } from './css-fallbacks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,6 +49,8 @@ async function buildTarget(target) {
       },
     },
   });
+  const sheet = join(outDir, 'app.css');
+  writeFileSync(sheet, withThemeFallbacks(readFileSync(sheet, 'utf8')));
   const template = readFileSync(join(root, 'apps/tv/index.html'), 'utf8');
   const page = template.replace(
     /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/,

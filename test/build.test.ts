@@ -18,3 +18,21 @@ describe.each(['tv', 'android'])('the %s bundle', (target) => {
     for (const tag of scripts) expect(tag).not.toMatch(/type="module"/);
   });
 });
+
+describe('theme colours on engines without custom properties', () => {
+  it('writes each declaration that uses a theme variable once more with the default values before it', async () => {
+    const { withThemeFallbacks } = await import('../scripts/css-fallbacks.mjs');
+    const css = ':root{--bg:#000;--fg:#fff}a{color:var(--fg);margin:0}b{border:1px solid var(--bg)}c{color:var(--other)}';
+    expect(withThemeFallbacks(css)).toBe(
+      ':root{--bg:#000;--fg:#fff}a{color:#fff;color:var(--fg);margin:0}b{border:1px solid #000;border:1px solid var(--bg)}c{color:var(--other)}',
+    );
+  });
+
+  it.skipIf(!existsSync(join(root, 'dist/tv/app.css')))('the built sheet carries a plain value before every theme value', () => {
+    const css = readFileSync(join(root, 'dist/tv/app.css'), 'utf8');
+    const uses = css.match(/[{;][a-z][a-z-]*:[^;{}]*var\(--[^;{}]*/g) || [];
+    const covered = css.match(/([{;])([a-z][a-z-]*):([^;{}]*);\2:([^;{}]*var\(--[^;{}]*)/g) || [];
+    expect(uses.length).toBeGreaterThan(0);
+    expect(uses.filter((use) => !covered.some((pair) => pair.endsWith(use.slice(1))))).toEqual([]);
+  });
+});
