@@ -243,11 +243,11 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
     await context!.setOffline(true);
     await page.waitForFunction(() => (document.querySelector('.tv-player') as HTMLElement).classList.contains('buffering'), undefined, { timeout: 20000 });
     const offlineText = 'The TV is not connected to the internet. Waiting for the connection.';
-    // What is already buffered may still play for a while in real time (a loaded machine delivers it late), so the
-    // page's clock is moved on in steps until the stall guard has seen the stream stand still.
-    for (let step = 0; step < 24 && (await shown(page)).message !== offlineText; step++) {
-      await page.clock.runFor(5000);
-      await page.waitForTimeout(50);
+    // What is already buffered goes on playing in real time (up to the live window's length), so the page's clock
+    // is moved on in small steps with real pauses between them until the stall guard has seen the stream stand still.
+    for (let step = 0; step < 160 && (await shown(page)).message !== offlineText; step++) {
+      await page.clock.runFor(1000);
+      await page.waitForTimeout(250);
     }
     expect((await shown(page)).message).toBe(offlineText);
     for (let i = 0; i < 4; i++) {
