@@ -234,9 +234,17 @@ function titanIdentity(w: PlatformWindow): Promise<DeviceIdentity> {
   if (!asked || typeof asked.then !== 'function') return Promise.resolve(identity);
   const sdkAnswer = asked;
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(identity), ANSWER_WAIT);
-    const settle = (info: unknown): void => {
+    // Once the time limit has handed the record out, a late answer must not change it under its holder.
+    let done = false;
+    const give = (): void => {
+      if (done) return;
+      done = true;
       clearTimeout(timer);
+      resolve(identity);
+    };
+    const timer = setTimeout(give, ANSWER_WAIT);
+    const settle = (info: unknown): void => {
+      if (done) return;
       const answer = isAnswer(info) ? (info as TitanDeviceInfo) : {};
       const product = isAnswer(answer.Product) ? answer.Product : {};
       const channel = isAnswer(answer.Channel) ? answer.Channel : {};
@@ -247,16 +255,12 @@ function titanIdentity(w: PlatformWindow): Promise<DeviceIdentity> {
         ? match[1] + ' ' + match[2]
         : [text(channel.brand), text(product.platform)].filter(Boolean).join(' ');
       if (model) identity.model = model;
-      resolve(identity);
+      give();
     };
     try {
-      sdkAnswer.then(settle, () => {
-        clearTimeout(timer);
-        resolve(identity);
-      });
+      sdkAnswer.then(settle, give);
     } catch {
-      clearTimeout(timer);
-      resolve(identity);
+      give();
     }
   });
 }

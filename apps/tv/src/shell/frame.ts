@@ -422,6 +422,8 @@ function restore(): void {
       ready = null;
     }
     if (ready) {
+      // The loading line and the menu read in the viewer's language while the store opens.
+      translate();
       ready.then(loadSaved, loadSaved);
       return;
     }
