@@ -146,15 +146,19 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
     return headers;
   }
 
-  async function api(route: string, body?: Record<string, unknown>): Promise<Answer> {
+  /** One API request; the answer as it came, not yet checked. */
+  function send(route: string, body?: Record<string, unknown>): Promise<unknown> {
     const hasBody = body !== undefined;
-    const answer = await request({
+    return request({
       url: base + API_PATH + route,
       method: hasBody ? 'POST' : 'GET',
       headers: headersFor(hasBody),
       body: hasBody ? JSON.stringify(body) : null,
     });
-    return checked(answer);
+  }
+
+  async function api(route: string, body?: Record<string, unknown>): Promise<Answer> {
+    return checked(await send(route, body));
   }
 
   function requireSignIn(): void {
@@ -167,8 +171,10 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
     if (typeof username !== 'string' || username.trim() === '' || typeof password !== 'string' || password === '') {
       throw fail('INPUT');
     }
-    const answer = await api('auth', { username, password });
+    const sent = await send('auth', { username, password });
+    // A sign-in that was superseded says so, whatever its answer holds.
     if (!signIns.current(ticket)) throw fail('CANCELLED');
+    const answer = checked(sent);
     const authToken = own(answer, 'auth_token');
     if (!nonEmptyText(authToken)) throw fail('AUTH');
     token = authToken;

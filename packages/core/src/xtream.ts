@@ -153,8 +153,9 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
     return encode(username) + '/' + encode(password);
   }
 
-  async function api(query: string): Promise<unknown> {
-    const answer = await request({
+  /** One API request; the answer as it came, not yet checked. */
+  function send(query: string): Promise<unknown> {
+    return request({
       url:
         base + '/player_api.php?username=' + encode(username) + '&password=' + encode(password) +
         (query ? '&' + query : ''),
@@ -162,8 +163,16 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
       headers: { Accept: 'application/json' },
       body: null,
     });
+  }
+
+  /** A record or list, else `API`. */
+  function checked(answer: unknown): unknown {
     if (typeof answer !== 'object' || answer === null) throw fail('API');
     return answer;
+  }
+
+  async function api(query: string): Promise<unknown> {
+    return checked(await send(query));
   }
 
   function streamAddress(kind: 'movie' | 'series', id: unknown, container: unknown): StreamLinks {
@@ -192,8 +201,10 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
     }
     username = user;
     password = pass;
-    const answer = await api('');
+    const sent = await send('');
+    // A sign-in that was superseded says so, whatever its answer holds.
     if (!signIns.current(ticket)) throw fail('CANCELLED');
+    const answer = checked(sent);
     const info = field(answer, 'user_info');
     if (!isRecord(info) || numberOf(field(info, 'auth')) !== 1) throw fail('AUTH');
     if (text(field(info, 'status')).toLowerCase() !== 'active') throw fail('ACCOUNT');
