@@ -210,6 +210,52 @@ describe('a row of the list', () => {
     expect(w.shell.selected).toBe(CHANNELS[2]);
   });
 
+  it('rows drawn again after sorts, views, favourites, group names and a carried mark show their own channel', async () => {
+    const w = await start();
+    const items = [
+      ch(1, 'Beta', ['1'], { stream_icon: 'https://logos.example/b.png' }),
+      ch(2, 'Alpha', ['2']),
+      ch(3, 'Gamma', ['1', '2'], { links: { ts: 'https://s.example/3.ts' } }),
+      ch(4, '', ['2'], { stream_icon: 'https://logos.example/d.png' }),
+    ];
+    w.signIn(items, [group('1', 'News'), group('2', 'Sport')], { liveFavourites: { '2': true } });
+    const drawnRight = (groups: Record<string, string>) => {
+      const rows = w.rows() as Array<HTMLElement & { _channel?: ChannelItem }>;
+      expect(rows.length).toBe(w.parts.channels!().length);
+      rows.forEach((row, at) => {
+        const item = row._channel!;
+        const key = String(item.stream_id);
+        expect(row.getAttribute('data-channel')).toBe(key);
+        expect(row.querySelector('.number')!.textContent).toBe(String(at + 1));
+        expect(row.querySelector('.name')!.textContent).toBe(item.name || 'Item');
+        expect(row.querySelector('.group-name')!.textContent).toBe((item.categories as string[]).map((g) => groups[g]).join(', '));
+        expect(row.querySelector('.source-mark')!.textContent).toBe(key === '3' ? 'MPEG-TS' : '');
+        expect(row.querySelectorAll('.star').length).toBe(w.order.live.favourites[key] === true ? 1 : 0);
+        const picture = row.querySelector('img.picon');
+        expect(picture ? picture.getAttribute('src') : null).toBe(item.stream_icon || null);
+        expect(row.className).toBe('channel');
+        expect(row.querySelectorAll('.move-mark, .move-controls').length).toBe(0);
+      });
+    };
+    await w.parts.sort!('nameDesc');
+    drawnRight({ '1': 'News', '2': 'Sport' });
+    w.parts.setGroup!('2');
+    drawnRight({ '1': 'News', '2': 'Sport' });
+    await w.parts.sort!('nameAsc');
+    w.parts.setGroup!('');
+    drawnRight({ '1': 'News', '2': 'Sport' });
+    w.order.live.favourites = { '1': true, '4': true };
+    w.parts.drawList!();
+    drawnRight({ '1': 'News', '2': 'Sport' });
+    w.shell.categories = [group('1', 'World'), group('2', 'Sport')];
+    w.parts.drawList!();
+    drawnRight({ '1': 'World', '2': 'Sport' });
+    // A row changed by another module (a carried row's marks) is not written again but replaced.
+    w.edit.markPicked(w.rows()[1], () => undefined, () => undefined);
+    await w.parts.sort!('nameDesc');
+    drawnRight({ '1': 'World', '2': 'Sport' });
+  });
+
   it('a redraw keeps the focus on the same channel', async () => {
     const w = await start();
     w.signIn(CHANNELS, GROUPS);

@@ -56,9 +56,28 @@ export const liveHooks: { choose: ((row: ChannelRow) => boolean) | null; reset: 
   reset: null,
 };
 
+/** A row as this module draws it: what its picture slot shows and which drawing texts it was written with. */
+interface DrawnRow extends ChannelRow {
+  _picture?: string;
+  _drawn?: number;
+}
+
 let rowByKey: Record<string, ChannelRow> = idMap();
 let groupNames: Record<string, string> = idMap();
 let template: ChannelRow | null = null;
+/**
+ * Rows a shorter view took off the list, written again when the list grows instead of built anew. A large list is
+ * drawn whole on televisions, and building its rows is most of the cost of a drawing.
+ */
+let spare: DrawnRow[] = [];
+/** Rows kept aside at most; more would only hold memory. */
+const MAX_SPARE = 4000;
+/** The texts rows are written with besides their channel (group names, the no-name and favourite texts). */
+let drawnTexts = '';
+/** Changes with `drawnTexts`: a row written under another number has its channel's texts written again. */
+let drawing = 0;
+/** A channel's name, group and format texts as its row shows them, made once per `drawing`: a sort rewrites them all. */
+let rowTexts = new Map<ChannelItem, string[]>();
 /** True while this module writes the favourites, so its own store listener does not read them back half-written. */
 let writingFavourites = false;
 
@@ -156,27 +175,79 @@ function groupText(item: ChannelItem): string {
   return names.join(', ');
 }
 
-/** Builds the row of one channel at a position (0-based) of the list. */
-export function buildRow(item: ChannelItem, position: number): ChannelRow {
-  const row = rowTemplate().cloneNode(true) as ChannelRow;
-  const key = id(item);
-  row.setAttribute('data-channel', key);
-  row._channel = item;
+function pictureOf(item: ChannelItem): string {
+  const icon = item.stream_icon;
+  return typeof icon === 'string' && PICTURE.test(icon) ? icon : '';
+}
+
+function starMark(): HTMLElement {
+  return el('span', { className: 'star', role: 'img', attrs: { 'aria-label': t('favourites') } }, '★');
+}
+
+/** Sets the text of a span holding one text node; an unchanged text is left alone so that nothing is laid out. */
+function setText(span: Node, value: string): void {
+  const node = span.firstChild;
+  if (node && node.nodeType === 3 && !node.nextSibling) {
+    if ((node as Text).data !== value) (node as Text).data = value;
+  } else span.textContent = value;
+}
+
+/**
+ * Writes a channel into a row of the template's shape at a position (0-based). A row that shows this very channel
+ * already, written with the current texts, only has its number and favourite mark brought up to date.
+ */
+function writeRow(row: DrawnRow, item: ChannelItem, position: number, key: string): void {
   const number = row.firstChild as HTMLElement;
   const pictureSlot = number.nextSibling as HTMLElement;
   const name = pictureSlot.nextSibling as HTMLElement;
   const groups = name.nextSibling as HTMLElement;
-  const mark = groups.nextSibling as HTMLElement;
-  (number.firstChild as Text).data = String(position + 1);
-  const icon = item.stream_icon;
-  if (typeof icon === 'string' && PICTURE.test(icon)) row.replaceChild(picture(icon), pictureSlot);
-  (name.firstChild as Text).data = nameOf(item) || t('unnamed');
-  (groups.firstChild as Text).data = groupText(item);
-  if (live.favourites[key] === true) {
-    row.insertBefore(el('span', { className: 'star', role: 'img', attrs: { 'aria-label': t('favourites') } }, '★'), mark);
+  const after = groups.nextSibling as HTMLElement;
+  const star = after.className === 'star' ? after : null;
+  const mark = star ? (after.nextSibling as HTMLElement) : after;
+  setText(number, String(position + 1));
+  if (row._channel !== item || row._drawn !== drawing) {
+    if (row.getAttribute('data-channel') !== key) row.setAttribute('data-channel', key);
+    row._channel = item;
+    row._drawn = drawing;
+    const address = pictureOf(item);
+    if (row._picture !== address) {
+      row.replaceChild(address ? picture(address) : placeholder(), pictureSlot);
+      row._picture = address;
+    }
+    let texts = rowTexts.get(item);
+    if (!texts) {
+      texts = [nameOf(item) || t('unnamed'), groupText(item), sourceMark(item)];
+      rowTexts.set(item, texts);
+    }
+    setText(name, texts[0]);
+    setText(groups, texts[1]);
+    setText(mark, texts[2]);
+    if (star) star.setAttribute('aria-label', t('favourites'));
   }
-  (mark.firstChild as Text).data = sourceMark(item);
+  const favourite = live.favourites[key] === true;
+  if (favourite && !star) row.insertBefore(starMark(), mark);
+  else if (!favourite && star) row.removeChild(star);
+}
+
+/** Builds the row of one channel at a position (0-based) of the list. */
+export function buildRow(item: ChannelItem, position: number): ChannelRow {
+  const row = rowTemplate().cloneNode(true) as DrawnRow;
+  row._picture = '';
+  writeRow(row, item, position, id(item));
   return row;
+}
+
+/**
+ * Whether a node of the list is a row this module drew and nobody changed since (a carried row's marks, another
+ * class or attribute): only such a row is written again; any other is dropped.
+ */
+function reusable(node: Node): node is DrawnRow {
+  const row = node as DrawnRow;
+  if (row.nodeType !== 1 || row._drawn === undefined || !row._channel || row.className !== 'channel') return false;
+  if (row.attributes.length !== 3) return false;
+  const n = row.childNodes.length;
+  const last = row.lastChild as Element | null;
+  return (n === 5 || n === 6) && !!last && last.className === 'source-mark';
 }
 
 function appendRows(list: HTMLElement, to: number): void {
@@ -185,13 +256,55 @@ function appendRows(list: HTMLElement, to: number): void {
   if (end <= live.listShown) return;
   const part = document.createDocumentFragment();
   for (let i = live.listShown; i < end; i++) {
-    const row = buildRow(items[i], i);
     const key = id(items[i]);
+    const kept = spare.pop();
+    let row: ChannelRow;
+    if (kept) {
+      writeRow(kept, items[i], i, key);
+      row = kept;
+    } else row = buildRow(items[i], i);
     if (!rowByKey[key]) rowByKey[key] = row;
     part.appendChild(row);
   }
   list.appendChild(part);
   live.listShown = end;
+}
+
+/**
+ * Draws the first `upTo` channels of `live.listItems` into the list's own rows, in place: a sort or a view change
+ * rewrites the texts of rows that stay instead of taking them out and putting new ones in, which costs the style and
+ * layout of every row. Rows past the new end are kept aside; missing ones are appended.
+ */
+function placeRows(list: HTMLElement, upTo: number): void {
+  const rows: DrawnRow[] = [];
+  let node = list.firstChild;
+  while (node) {
+    const next = node.nextSibling;
+    if (reusable(node)) rows.push(node);
+    else list.removeChild(node);
+    node = next;
+  }
+  const items = live.listItems;
+  const end = Math.min(items.length, upTo);
+  const keep = Math.min(end, rows.length);
+  if (rows.length > keep) {
+    // Taking out a few rows one by one is cheap; taking out most of them is cheaper all at once, putting back the
+    // few that stay.
+    if (rows.length - keep > keep) {
+      list.textContent = '';
+      const part = document.createDocumentFragment();
+      for (let i = 0; i < keep; i++) part.appendChild(rows[i]);
+      list.appendChild(part);
+    } else for (let i = rows.length - 1; i >= keep; i--) list.removeChild(rows[i]);
+    for (let i = keep; i < rows.length && spare.length < MAX_SPARE; i++) spare.push(rows[i]);
+  }
+  for (let i = 0; i < keep; i++) {
+    const key = id(items[i]);
+    writeRow(rows[i], items[i], i, key);
+    if (!rowByKey[key]) rowByKey[key] = rows[i];
+  }
+  live.listShown = keep;
+  appendRows(list, end);
 }
 
 /** The drawn row of a channel key, if any. */
@@ -236,7 +349,6 @@ export function renderList(): void {
     focusKey = active.getAttribute('data-channel');
     focusAt = Array.prototype.indexOf.call(list.children, active);
   }
-  list.textContent = '';
   rowByKey = idMap();
   const count = byId('count');
   if (count) count.textContent = items.length + ' / ' + (shell.rows || []).length;
@@ -246,7 +358,20 @@ export function renderList(): void {
   setPressed('sort', live.sortMode !== 'category');
   groupNames = idMap();
   const groups = shell.categories || [];
-  for (let i = 0; i < groups.length; i++) groupNames[String(groups[i].category_id)] = String(groups[i].category_name);
+  const texts: string[] = [t('unnamed'), t('favourites')];
+  for (let i = 0; i < groups.length; i++) {
+    const key = String(groups[i].category_id);
+    const name = String(groups[i].category_name);
+    groupNames[key] = name;
+    texts.push(key, name);
+  }
+  // Rows written with other group names or in another language have their texts written again.
+  const joined = texts.join('\u0000');
+  if (joined !== drawnTexts) {
+    drawnTexts = joined;
+    drawing++;
+    rowTexts = new Map();
+  }
   live.listItems = items;
   let upTo = items.length;
   if (live.chunk) {
@@ -259,8 +384,11 @@ export function renderList(): void {
   }
   live.listShown = 0;
   live.drawn = true;
-  if (items.length) appendRows(list, upTo);
-  else list.appendChild(el('p', { className: 'no-results' }, t('noResults')));
+  if (items.length) placeRows(list, upTo);
+  else {
+    placeRows(list, 0);
+    list.appendChild(el('p', { className: 'no-results' }, t('noResults')));
+  }
   if (focusKey !== null) {
     const again = rowByKey[focusKey] || (list.children[Math.min(focusAt, list.children.length - 1)] as HTMLElement);
     if (again && again.tagName === 'BUTTON') again.focus();
@@ -650,6 +778,8 @@ function clearList(): void {
   live.listFor = null;
   live.drawn = false;
   rowByKey = idMap();
+  spare = [];
+  rowTexts = new Map();
   forgetNameOrder();
   const list = byId('list');
   if (list) list.textContent = '';
