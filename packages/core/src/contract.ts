@@ -360,3 +360,22 @@ export function limitOf(globalName: string, member: string, fallback: number): n
   const value = record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[member] : undefined;
   return typeof value === 'number' && value > 0 ? value : fallback;
 }
+
+/** A plain record (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A page number: a whole number of at least 1. */
+export function wholePage(page: unknown): page is number {
+  return typeof page === 'number' && isFinite(page) && Math.floor(page) === page && page >= 1;
+}
+
+/** Percent-encodes a URI component; a text that cannot be encoded (a lone surrogate) is `INPUT`. */
+export function encode(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    throw fail('INPUT');
+  }
+}

@@ -7,7 +7,7 @@
  * written, and whatever cannot be told to be a film or an episode stays a live channel, so that nothing disappears.
  * Playlist links may carry credentials, so no link or address ever goes into an error.
  */
-import { errorCode, fail, generation, idMap, profileHash } from './contract';
+import { errorCode, fail, generation, idMap, profileHash, wholePage } from './contract';
 import type {
   AccountInfo,
   CatalogItem,
@@ -72,10 +72,6 @@ function links(url: string): StreamLinks {
   const result: StreamLinks = {};
   result[KNOWN.indexOf(extension) >= 0 ? extension : 'auto'] = address;
   return result;
-}
-
-function wholePage(page: unknown): boolean {
-  return typeof page === 'number' && isFinite(page) && Math.floor(page) === page && page >= 1;
 }
 
 /** A request failure as it may leave the client: our own coded errors pass, anything else becomes `NETWORK`. */

@@ -11,11 +11,14 @@ import {
   archiveStart,
   baseAddress,
   checkId,
+  encode,
   fail,
   generation,
+  isRecord,
   numberOf,
   panelLegacyProfileKey,
   panelProfileKey,
+  wholePage,
 } from './contract';
 import { parseJson, sendRequest } from './xhr';
 import type {
@@ -53,29 +56,12 @@ function blank(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === '' || value !== value;
 }
 
-function isRecord(value: unknown): value is Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function own(record: unknown, name: string): unknown {
   return isRecord(record) && Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
 }
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-function wholePage(page: unknown): page is number {
-  return typeof page === 'number' && isFinite(page) && Math.floor(page) === page && page >= 1;
-}
-
-/** Percent-encodes a URI component; a text that cannot be encoded (a lone surrogate) is `INPUT`. */
-function encode(text: string): string {
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    throw fail('INPUT');
-  }
 }
 
 /** An empty answer or one that carries `errors` is not what the API promises. */

@@ -10,12 +10,15 @@ import {
   archiveStart,
   baseAddress,
   checkId,
+  encode,
   fail,
   generation,
   idMap,
+  isRecord,
   numberOf,
   panelLegacyProfileKey,
   panelProfileKey,
+  wholePage,
 } from './contract';
 import type {
   AccountInfo,
@@ -43,10 +46,6 @@ const DAY = 86400;
 const GUIDE_TIMEOUT = 90000;
 
 type Answer = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An own field of a record; nothing for anything else, so inherited names never read as panel fields. */
 function field(record: unknown, name: string): unknown {
@@ -76,10 +75,6 @@ function flag(value: unknown): 0 | 1 {
   return numberOf(value) === 1 ? 1 : 0;
 }
 
-function wholePage(page: unknown): page is number {
-  return typeof page === 'number' && isFinite(page) && Math.floor(page) === page && page >= 1;
-}
-
 /** A list answer that is not a list (such as an error record) is an empty list. */
 function listOf(answer: unknown): unknown[] {
   return Array.isArray(answer) ? answer : [];
@@ -94,15 +89,6 @@ function timeOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
-}
-
-/** Percent-encodes a URI component; a text that cannot be encoded (a lone surrogate) is `INPUT`. */
-function encode(value: string): string {
-  try {
-    return encodeURIComponent(value);
-  } catch {
-    throw fail('INPUT');
-  }
 }
 
 function category(entry: unknown): Category {
