@@ -149,3 +149,23 @@ export function useBuiltPage(): BuiltPage {
   });
   return { open: (options, path = '') => openPage(browser, site.url + path, options) };
 }
+
+/** Waits until the shell is signed in and the live list shows at least `rows` rows. */
+export async function connected(page: Page, rows = 1): Promise<void> {
+  await page.waitForFunction(() => (window as any).KQTV && (window as any).KQTV.loginState().connected, undefined, { timeout: 45000 });
+  await page.waitForFunction((least) => document.querySelectorAll('#list > .channel').length >= least, rows);
+}
+
+/** Signs in to the sample Xtream account through the form with the keyboard, then waits for the list. */
+export async function signInXtream(page: Page, host: string, rows = 1): Promise<void> {
+  const { SAMPLE_ACCOUNTS } = await import('../fixtures/provider/server.mjs');
+  await page.waitForFunction(() => !!(window as any).KQTV);
+  await page.focus('#sourceTypes [data-source="xtream"]');
+  await page.keyboard.press('Enter');
+  await page.fill('#server', host);
+  await page.fill('#username', SAMPLE_ACCOUNTS.xtream.username);
+  await page.fill('#password', SAMPLE_ACCOUNTS.xtream.password);
+  await page.focus('#password');
+  await page.keyboard.press('Enter');
+  await connected(page, rows);
+}

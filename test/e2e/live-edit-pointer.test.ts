@@ -1,21 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
-import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
-
-async function signInXtream(page: Page, host: string): Promise<void> {
-  await page.waitForFunction(() => !!(window as any).KQTV);
-  await page.focus('#sourceTypes [data-source="xtream"]');
-  await page.keyboard.press('Enter');
-  await page.fill('#server', host);
-  await page.fill('#username', SAMPLE_ACCOUNTS.xtream.username);
-  await page.fill('#password', SAMPLE_ACCOUNTS.xtream.password);
-  await page.focus('#password');
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(() => (window as any).KQTV && (window as any).KQTV.loginState().connected, undefined, { timeout: 45000 });
-  await page.waitForFunction(() => document.querySelectorAll('#list > .channel').length > 1);
-}
+import { haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
+import { startProvider } from '../fixtures/provider/server.mjs';
 
 /** The element a pointer at the centre of the first element matching the selector lands on, as a selector match. */
 async function hitAtCentre(page: Page, selector: string): Promise<{ x: number; y: number; self: boolean }> {
@@ -47,7 +34,7 @@ describe.skipIf(!haveChromium)('the live list editors on screen in Chromium', ()
 
   it('the carried row\'s ▼ and the hint\'s Done take taps, while a toast lets the pointer through', async () => {
     const { context, page, errors } = await openPage(browser, site.url + 'index.html');
-    await signInXtream(page, panel.url.replace(/^http:\/\//, ''));
+    await signInXtream(page, panel.url.replace(/^http:\/\//, ''), 2);
     await page.evaluate(() => {
       const row = document.querySelectorAll('#list > .channel')[1] as HTMLElement & { _channel: unknown };
       row.focus();
@@ -78,7 +65,7 @@ describe.skipIf(!haveChromium)('the live list editors on screen in Chromium', ()
   });
   it('the group editor opened over the player is drawn above the picture, and closing it hands back to the player', async () => {
     const { context, page, errors } = await openPage(browser, site.url + 'index.html');
-    await signInXtream(page, panel.url.replace(/^http:\/\//, ''));
+    await signInXtream(page, panel.url.replace(/^http:\/\//, ''), 2);
     await page.evaluate(() => {
       // The player's layer in front, as while a channel plays.
       (document.querySelector('.tv-player') as HTMLElement).hidden = false;

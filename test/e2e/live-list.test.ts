@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
-import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
+import { connected, haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
+import { startProvider } from '../fixtures/provider/server.mjs';
 
 interface Provider {
   url: string;
@@ -20,23 +20,6 @@ const ANDROID = `
   window.KQXmltvLimits = { bytes: 48 * 1024 * 1024, programmes: 250000 };
 `;
 const TRAP = `window.__ran = 0; window.alert = function () { window.__ran++; };`;
-
-async function connected(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).KQTV && (window as any).KQTV.loginState().connected, undefined, { timeout: 45000 });
-  await page.waitForFunction(() => document.querySelectorAll('#list > .channel').length > 0);
-}
-
-async function signInXtream(page: Page, host: string): Promise<void> {
-  await page.waitForFunction(() => !!(window as any).KQTV);
-  await page.focus('#sourceTypes [data-source="xtream"]');
-  await page.keyboard.press('Enter');
-  await page.fill('#server', host);
-  await page.fill('#username', SAMPLE_ACCOUNTS.xtream.username);
-  await page.fill('#password', SAMPLE_ACCOUNTS.xtream.password);
-  await page.focus('#password');
-  await page.keyboard.press('Enter');
-  await connected(page);
-}
 
 async function rows(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelectorAll('#list > .channel').length);
