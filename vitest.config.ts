@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config';
+import { ALIASES } from './scripts/aliases.mjs';
 
 // Two projects: unit tests under happy-dom, and browser tests that drive the built page in Chromium.
 export default defineConfig({
+  resolve: { alias: ALIASES },
   test: {
     reporters: process.env.VITEST_JSON ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]] : ['default'],
     projects: [
       {
+        extends: true,
         test: {
           name: 'unit',
           environment: 'happy-dom',
@@ -15,6 +18,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'e2e',
           environment: 'node',

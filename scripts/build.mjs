@@ -5,6 +5,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withThemeFallbacks } from './css-fallbacks.mjs';
+import { ALIASES } from './aliases.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,6 +29,7 @@ async function buildTarget(target) {
     root,
     logLevel: 'warn',
     publicDir: false,
+    resolve: { alias: ALIASES },
     define: {
       'process.env.NODE_ENV': JSON.stringify('production'),
       __KQ_TARGET__: JSON.stringify(target),

@@ -1,5 +1,5 @@
 /** The error code a client call ends with, for tests that check which code a failure carries. */
-import { errorCode } from '../../packages/core/src/contract';
+import { errorCode } from '@core/contract';
 
 /** The code a promise rejects with, or `resolved`. */
 export async function codeOf(promise: Promise<unknown>): Promise<string> {

@@ -14,7 +14,7 @@ import {
   panelLegacyProfileKey,
   panelProfileKey,
   profileHash,
-} from '../../packages/core/src/contract';
+} from '@core/contract';
 
 describe('profileHash', () => {
   it.each([

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ProgrammeListing } from '../../packages/core/src/contract';
-import { PlayerEpg } from '../../packages/core/src/epg';
-import { PlayerXmltv } from '../../packages/core/src/xmltv';
+import type { ProgrammeListing } from '@core/contract';
+import { PlayerEpg } from '@core/epg';
+import { PlayerXmltv } from '@core/xmltv';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const listing = (fields: Partial<ProgrammeListing>): ProgrammeListing => ({

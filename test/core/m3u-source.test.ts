@@ -3,9 +3,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, profileHash, type ChannelItem, type EpisodeItem, type RequestOptions } from '../../packages/core/src/contract';
-import { PlayerEpg } from '../../packages/core/src/epg';
-import { PlayerM3USource } from '../../packages/core/src/m3u-source';
+import { fail, profileHash, type ChannelItem, type EpisodeItem, type RequestOptions } from '@core/contract';
+import { PlayerEpg } from '@core/epg';
+import { PlayerM3USource } from '@core/m3u-source';
 import { deferred, scriptedRequest } from '../fakes/scripted-request';
 import { startProvider } from '../fixtures/provider/server.mjs';
 

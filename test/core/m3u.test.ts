@@ -3,8 +3,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { errorCode } from '../../packages/core/src/contract';
-import { PlayerM3U, type PlaylistReading } from '../../packages/core/src/m3u';
+import { errorCode } from '@core/contract';
+import { PlayerM3U, type PlaylistReading } from '@core/m3u';
 
 const REAL = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/data/real/m3u');
 const CODES = ['M3U_SIZE', 'M3U_HEADER', 'M3U_HLS', 'M3U_COUNT', 'M3U_EMPTY'];

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LANGUAGES, PlayerMessages, hasLanguage } from '../../packages/core/src/messages/index';
-import { fill } from '../../packages/core/src/messages/fill';
+import { LANGUAGES, PlayerMessages, hasLanguage } from '@core/messages/index';
+import { fill } from '@core/messages/fill';
 
 const en: Record<string, string> = PlayerMessages.en;
 const enKeys = Object.keys(en);

@@ -1,9 +1,9 @@
 // The 1-stream client against the sample provider over real HTTP, through the shell's own request functions with
 // the page's request object made real over Node's http module.
 import { describe, expect, it, vi } from 'vitest';
-import type { ChannelItem, Programme, SourceClient } from '../../packages/core/src/contract';
-import { OneStream } from '../../packages/core/src/onestream';
-import { request, requestText } from '../../apps/tv/src/shell/requests';
+import type { ChannelItem, Programme, SourceClient } from '@core/contract';
+import { OneStream } from '@core/onestream';
+import { request, requestText } from '../../apps/tv/src/page/requests';
 import { SAMPLE_ACCOUNTS } from '../fixtures/provider/server.mjs';
 import { closedPort, outcome, useProvider, type SampleProvider } from './over-http';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail } from '../../packages/core/src/contract';
-import type { ChannelItem, CodedError, RequestOptions } from '../../packages/core/src/contract';
-import { OneStream } from '../../packages/core/src/onestream';
+import { fail } from '@core/contract';
+import type { ChannelItem, CodedError, RequestOptions } from '@core/contract';
+import { OneStream } from '@core/onestream';
 import { deferred, scriptedRequest } from '../fakes/scripted-request';
 import type { ScriptedRequest } from '../fakes/scripted-request';
 import { FakeXMLHttpRequest } from '../fakes/xml-http-request';

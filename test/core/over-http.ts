@@ -4,8 +4,8 @@
  */
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { errorCode } from '../../packages/core/src/contract';
-import type { CodedError } from '../../packages/core/src/contract';
+import { errorCode } from '@core/contract';
+import type { CodedError } from '@core/contract';
 import { NodeXMLHttpRequest } from '../fakes/node-xml-http-request';
 import { startProvider } from '../fixtures/provider/server.mjs';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OneStream } from '../../packages/core/src/onestream';
-import { Xtream } from '../../packages/core/src/xtream';
+import { OneStream } from '@core/onestream';
+import { Xtream } from '@core/xtream';
 import { deferred, scriptedRequest } from '../fakes/scripted-request';
 import { codeOf } from './codes';
 

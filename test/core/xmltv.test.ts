@@ -3,8 +3,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { errorCode } from '../../packages/core/src/contract';
-import { PlayerXmltv, type XmltvGuide, type XmltvOptions } from '../../packages/core/src/xmltv';
+import { errorCode } from '@core/contract';
+import { PlayerXmltv, type XmltvGuide, type XmltvOptions } from '@core/xmltv';
 
 const REAL = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/data/real/xmltv');
 

@@ -1,9 +1,9 @@
 // The Xtream Codes client against the sample provider over real HTTP, through the shell's own request functions
 // with the page's request object made real over Node's http module.
 import { describe, expect, it, vi } from 'vitest';
-import type { Programme } from '../../packages/core/src/contract';
-import { Xtream } from '../../packages/core/src/xtream';
-import { request, requestText } from '../../apps/tv/src/shell/requests';
+import type { Programme } from '@core/contract';
+import { Xtream } from '@core/xtream';
+import { request, requestText } from '../../apps/tv/src/page/requests';
 import { SAMPLE_ACCOUNTS } from '../fixtures/provider/server.mjs';
 import { closedPort, outcome, useProvider, type SampleProvider } from './over-http';
 

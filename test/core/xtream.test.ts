@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail } from '../../packages/core/src/contract';
-import type { ChannelItem, CodedError, RequestOptions } from '../../packages/core/src/contract';
-import { Xtream } from '../../packages/core/src/xtream';
+import { fail } from '@core/contract';
+import type { ChannelItem, CodedError, RequestOptions } from '@core/contract';
+import { Xtream } from '@core/xtream';
 import { deferred, queryOf, scriptedRequest } from '../fakes/scripted-request';
 import type { ScriptedRequest } from '../fakes/scripted-request';
 import { codeOf, thrownCode } from './codes';

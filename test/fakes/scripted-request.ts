@@ -2,7 +2,7 @@
  * A stand-in for the shell's request functions: records every `RequestOptions` it is given and answers from a
  * script. The script returns the answer (a value, or a promise of one) or throws a coded error to reject.
  */
-import type { RequestOptions } from '../../packages/core/src/contract';
+import type { RequestOptions } from '@core/contract';
 
 export type Script = (options: RequestOptions, index: number) => unknown;
 

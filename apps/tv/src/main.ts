@@ -5,16 +5,16 @@ import '../styles/app.css';
 import { startShell } from './shell/frame';
 
 // ---- message tables ----
-import { PlayerMessages } from '../../../packages/core/src/messages/index';
+import { PlayerMessages } from '@core/messages/index';
 window.PlayerMessages = PlayerMessages;
 // ---- source clients and readers ----
-import { OneStream } from '../../../packages/core/src/onestream';
-import { Xtream } from '../../../packages/core/src/xtream';
+import { OneStream } from '@core/onestream';
+import { Xtream } from '@core/xtream';
 window.OneStream = OneStream;
 window.Xtream = Xtream;
-import { PlayerM3U } from '../../../packages/core/src/m3u';
-import { PlayerXmltv } from '../../../packages/core/src/xmltv';
-import { PlayerM3USource } from '../../../packages/core/src/m3u-source';
+import { PlayerM3U } from '@core/m3u';
+import { PlayerXmltv } from '@core/xmltv';
+import { PlayerM3USource } from '@core/m3u-source';
 window.PlayerM3U = PlayerM3U;
 window.PlayerXmltv = PlayerXmltv;
 window.PlayerM3USource = PlayerM3USource;
@@ -27,15 +27,15 @@ window.KQPlatform = KQPlatform;
 startPlatform();
 window.KQSecureLogin = KQSecureLogin;
 // ---- text input, sign-in navigation ----
-import { KQTvInput } from './shell/tv-input';
+import { KQTvInput } from './shell/signin/tv-input';
 window.KQTvInput = KQTvInput;
-import './shell/signin-nav';
+import './shell/signin/nav';
 // ---- the shell's modules (sign-in, sources, live list, dialogs, keys, settings) ----
-import './shell/signin-form';
-import './shell/address-forms';
-import './shell/signin';
-import './shell/live-list';
-import './shell/live-edit';
+import './shell/signin/form';
+import './shell/signin/address-forms';
+import './shell/signin/pipeline';
+import './shell/live/list';
+import './shell/live/edit';
 import './shell/sources';
 import './shell/dialogs';
 import './shell/settings';
@@ -46,13 +46,13 @@ startShell();
 // ---- after the shell: parental lock, programme lists, guide, player, library, stage, scrolling, exit,
 //      channel numbers, service settings, privacy ----
 // Modules after the shell start at its last step (`atStep(10)`), in this import order: key listeners follow it.
-import { PlayerEpg } from '../../../packages/core/src/epg';
+import { PlayerEpg } from '@core/epg';
 window.PlayerEpg = PlayerEpg;
 // The player: its screen is built hidden and its listeners installed at that step, before list scrolling's.
 import './player/install';
-import './shell/stage';
+import './page/stage';
 import './shell/scrolling';
 import { KQExit } from './shell/exit';
 window.KQExit = KQExit;
-import { KQChannelNumber } from './shell/channel-number';
+import { KQChannelNumber } from './shell/live/channel-number';
 window.KQChannelNumber = KQChannelNumber;

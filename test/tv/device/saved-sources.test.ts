@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { profileHash, type LoginRecord } from '../../../packages/core/src/contract';
+import { profileHash, type LoginRecord } from '@core/contract';
 import { openSealer } from '../../../apps/tv/src/device/sealing';
 import { FakeKeyManager, installSamsung } from '../../fakes/tizen';
 import { fakeStorage, installStorage } from '../../fakes/storage';

@@ -3,7 +3,7 @@
  * layout, and handles on the player's modules and its one state.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { en } from '../../../packages/core/src/messages/en';
+import { en } from '@core/messages/en';
 import { loadPage, useMessages } from '../page';
 
 export interface Loaded {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, useMessages } from '../page';
-import { $, press, trackListeners } from './boxes';
+import { $, press, trackListeners } from '../page/boxes';
 
 const EN = {
   settings: 'Settings',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { $, press, useFreshPage } from './boxes';
+import { $, press, useFreshPage } from '../page/boxes';
 
 async function exitQuestion() {
   vi.resetModules();

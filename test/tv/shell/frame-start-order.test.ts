@@ -8,7 +8,8 @@ async function frame() {
   vi.resetModules();
   const module = await import('../../../apps/tv/src/shell/frame');
   const state = await import('../../../apps/tv/src/shell/state');
-  return { ...module, ...state };
+  const steps = await import('../../../apps/tv/src/page/steps');
+  return { ...module, ...state, ...steps };
 }
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, useMessages } from '../page';
-import { $, press, trackListeners, useScreen, type Screen } from './boxes';
+import { $, press, trackListeners, useScreen, type Screen } from '../page/boxes';
 
 const EN = { settings: 'Settings', groups: 'Groups', allChannels: 'All channels', favourites: 'Favourites', back: 'Back' };
 
@@ -8,13 +8,13 @@ let release: () => void = () => {};
 
 async function shellWith() {
   vi.resetModules();
-  const layout = await import('../../../apps/tv/src/shell/layout');
+  const layout = await import('../../../apps/tv/src/page/layout');
   const screen = useScreen(layout.layout);
   const state = await import('../../../apps/tv/src/shell/state');
   const dialogs = await import('../../../apps/tv/src/shell/dialogs');
   await import('../../../apps/tv/src/shell/settings');
   const keys = await import('../../../apps/tv/src/shell/keys');
-  const focus = await import('../../../apps/tv/src/shell/focus');
+  const focus = await import('../../../apps/tv/src/page/focus');
   const frame = await import('../../../apps/tv/src/shell/frame');
   frame.startShell();
   return { screen, layout: layout.layout, ...state, dialogs, keys, focus, frame };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, useMessages } from '../page';
-import { $, press, selectDefaults, trackListeners } from './boxes';
+import { $, press, selectDefaults, trackListeners } from '../page/boxes';
 
 const EN = {
   settings: 'Settings',
@@ -25,7 +25,7 @@ async function shellWith(before?: () => void) {
   const settings = await import('../../../apps/tv/src/shell/settings');
   await import('../../../apps/tv/src/shell/keys');
   const frame = await import('../../../apps/tv/src/shell/frame');
-  const language = await import('../../../apps/tv/src/shell/language');
+  const language = await import('../../../apps/tv/src/page/language');
   selectDefaults();
   if (before) before();
   frame.startShell();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fail } from '../../../packages/core/src/contract';
-import { boot, flush, installClients } from './signin-world';
+import { fail } from '@core/contract';
+import { boot, flush, installClients } from './signin/world';
 
 beforeEach(() => {
   localStorage.clear();

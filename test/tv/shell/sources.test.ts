@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expiryText, maskHost } from '../../../apps/tv/src/shell/sources';
-import { fail } from '../../../packages/core/src/contract';
-import { $, boot, EN, flush, installClients, type World } from './signin-world';
+import { fail } from '@core/contract';
+import { $, boot, EN, flush, installClients, type World } from './signin/world';
 
 beforeEach(() => {
   localStorage.clear();

@@ -3,7 +3,7 @@
  * Reading and removing answer at once (or throw); saving answers later through its callbacks. Everything the
  * platform throws or reports becomes `STORAGE`, except "not found", which reads as nothing stored.
  */
-import { fail } from '../../../../packages/core/src/contract';
+import { fail } from '@core/contract';
 
 /** The surface of `tizen.keymanager` this layer relies on. */
 export interface TizenKeyManager {

@@ -5,7 +5,7 @@
  * IndexedDB (the plain form remains only where it does not). The list operation gives the screens only what they may
  * show.
  */
-import { profileHash, type LoginRecord } from '../../../../packages/core/src/contract';
+import { profileHash, type LoginRecord } from '@core/contract';
 import { keyManager, readData, removeData, saveData, type TizenKeyManager } from './keymanager';
 import { canSeal, isSealed, openSealer, type Sealer } from './sealing';
 

@@ -4,7 +4,7 @@
  * The stored entry is also read and written by other modules, so its form is plain: the JSON text of one object whose
  * members are the value names, with no version and no wrapper.
  */
-import { isProfileKey } from '../../../../packages/core/src/contract';
+import { isProfileKey } from '@core/contract';
 
 /** The value names `set` accepts. */
 export type StateName =

@@ -3,7 +3,7 @@
  * Android and iPhone hosts, which offer the same contract over their native player. AVPlay draws on a plane under
  * the page; the page turns transparent over it while it plays a picture.
  */
-import { el } from '../shell/dom';
+import { el } from '../page/dom';
 import { settingSeconds } from './screen';
 import { hooks, ops, P, view, type Avplay, type AvplayListener } from './state';
 

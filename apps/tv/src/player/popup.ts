@@ -2,8 +2,8 @@
  * The player's one popup, refilled by every player dialog (failure menu, format menu, and the later track, sort,
  * group, options, clock and resume menus): `menu`, `add`, `addOff`, `finishMenu`, `closeMenu`.
  */
-import { el, empty } from '../shell/dom';
-import { t } from '../shell/language';
+import { el, empty } from '../page/dom';
+import { t } from '../page/language';
 import { hooks, P, view } from './state';
 import { focusRoot, inPlayer, isDisplayed, popupShown } from './screen';
 

@@ -4,8 +4,8 @@
  * without counting while the device is offline, notices a live picture that stands still on Titan OS, and ends in
  * the failure menu with Retry, Stream format and Back. The player stays open behind the menu.
  */
-import { fill } from '../../../../packages/core/src/messages/fill';
-import { t } from '../shell/language';
+import { fill } from '@core/messages/fill';
+import { t } from '../page/language';
 import { cancelStallGuard, currentKind } from './engines';
 import { formatName, playable } from './formats';
 import { stopHlsLoading } from './hls-loader';

@@ -2,8 +2,8 @@
  * The player's screen: the root section over every other screen and its children in their fixed order, the message
  * line, and the small page reads the player shares (platform name, Settings values, displayed elements).
  */
-import { el, empty } from '../shell/dom';
-import { t } from '../shell/language';
+import { el, empty } from '../page/dom';
+import { t } from '../page/language';
 import { P, view } from './state';
 
 interface PlayerWindow {

@@ -3,7 +3,7 @@
  * control bar, resume and progress, tracks, the channel list over the picture, the remote's hold and winding) take
  * part in playback. Every file of the player reads and writes this one state; nothing here is published.
  */
-import type { StreamLinks } from '../../../../packages/core/src/contract';
+import type { StreamLinks } from '@core/contract';
 
 /** The play types. */
 export type PlayType = 'live' | 'archive' | 'vod' | 'radio';

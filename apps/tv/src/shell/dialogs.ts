@@ -4,14 +4,14 @@
  * place), the focus it returns to, the Back hook of dialogs drawn into it, the text prompt and the parts dialog lent
  * through `KQTV`, and the shell's toasts.
  */
-import type { ChannelItem } from '../../../../packages/core/src/contract';
-import { byId, el, empty, svgIcon } from './dom';
-import { settleFocus } from './focus';
-import { atStep } from './frame';
-import { t } from './language';
-import { stageRoot } from './layout';
+import type { ChannelItem } from '@core/contract';
+import { byId, el, empty, svgIcon } from '../page/dom';
+import { settleFocus } from '../page/focus';
+import { atStep } from '../page/steps';
+import { t } from '../page/language';
+import { stageRoot } from '../page/layout';
 import { parts, provide, shell, type RenameForm } from './state';
-import { KQTvInput } from './tv-input';
+import { KQTvInput } from './signin/tv-input';
 
 const KIND_CLASS: Record<string, string> = {
   channel: 'context-mode',

@@ -3,9 +3,9 @@
  * home screen with the platform's own call (Samsung's certification asks for exactly this). A small modal window with
  * Exit and Cancel; while it is shown it takes every key.
  */
-import { el } from './dom';
-import { atStep } from './frame';
-import { consume, isArrow, isBack, stageRoot } from './layout';
+import { el } from '../page/dom';
+import { atStep } from '../page/steps';
+import { consume, isArrow, isBack, stageRoot } from '../page/layout';
 
 /** The English texts, used where the portal's text table lacks a text. */
 const ENGLISH: Record<string, string> = {

@@ -3,11 +3,13 @@
  * enabled, draws the status line and the sign-in error box, puts the language's texts on the page, restores the
  * active saved source at start, fades the splash out, and publishes `KQTV`.
  */
-import { idMap } from '../../../../packages/core/src/contract';
-import type { Category, ChannelItem, LoginRecord, SourceClient } from '../../../../packages/core/src/contract';
-import { byId, el, empty, svgIcon } from './dom';
-import { chooseLanguage, hasText, locale, t } from './language';
+import { idMap } from '@core/contract';
+import type { Category, ChannelItem, LoginRecord, SourceClient } from '@core/contract';
+import { byId, el, empty, svgIcon } from '../page/dom';
+import { chooseLanguage, hasText, locale, t } from '../page/language';
 import { FEATURES, LOGIN_ERRORS, parts, shell } from './state';
+import { atStep, runStep } from '../page/steps';
+
 
 /** The `LoginState` record the first-run guide polls. */
 export interface LoginState {
@@ -22,23 +24,6 @@ const FAVOURITES_VIEW = '__favourites';
 const ARROW_PATH = 'M4 11h12.17l-5.59-5.59L12 4l8 8-8 8-1.41-1.41L16.17 13H4z';
 const ARROW_SIDES: Record<string, string> = { '←': 'left', '↑': 'up', '→': 'right', '↓': 'down' };
 const KEY_PIECES = /(\bOK\b|[←↑→↓])/;
-
-type Step = () => void;
-const steps: Step[][] = [];
-
-/**
- * Registers work for one step of the shell's start (1-11). Modules of the shell register at import, so the page
- * entry's import order fixes the order within a step.
- */
-export function atStep(step: number, work: Step): void {
-  (steps[step] || (steps[step] = [])).push(work);
-}
-
-function runStep(step: number): void {
-  const list = steps[step];
-  if (!list) return;
-  for (const work of list) work();
-}
 
 function state(): NonNullable<Window['PlayerState']> | null {
   return window.PlayerState || null;

@@ -43,9 +43,9 @@
  * import order in main.ts is their order here.
  */
 import { closeDialog, firstRow } from './dialogs';
-import { settleFocus } from './focus';
-import { atStep } from './frame';
-import { consume, hasBox, isArrow, isBack, isControl, isFieldOrSelect, KEY, layout, type Box } from './layout';
+import { settleFocus } from '../page/focus';
+import { atStep } from '../page/steps';
+import { consume, hasBox, isArrow, isBack, isControl, isFieldOrSelect, KEY, layout, type Box } from '../page/layout';
 import { choiceShown, onChoiceKey } from './settings';
 import { parts, shell } from './state';
 

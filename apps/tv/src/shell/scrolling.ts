@@ -4,8 +4,8 @@
  * are done here rather than left to the browser, whose scroll on focus centres a row just outside the list and makes
  * it jump by half a screen at the edges.
  */
-import { atStep } from './frame';
-import { consume, focusQuietly, hasBox, layout } from './layout';
+import { atStep } from '../page/steps';
+import { consume, focusQuietly, hasBox, layout } from '../page/layout';
 
 const UP = 38;
 const DOWN = 40;

@@ -4,13 +4,14 @@
  * left menu's mode, the card size, and the choice window through which every select of the panel is shown (a select
  * itself is never shown: television browsers draw their own list for it, which the remote cannot drive).
  */
-import { idMap } from '../../../../packages/core/src/contract';
-import { byId, el, empty } from './dom';
+import { idMap } from '@core/contract';
+import { byId, el, empty } from '../page/dom';
 import { closeDialog } from './dialogs';
-import { ancestorWithClass, settleFocus } from './focus';
-import { atStep, render } from './frame';
-import { locale, t } from './language';
-import { consume, isBack, stageRoot } from './layout';
+import { ancestorWithClass, settleFocus } from '../page/focus';
+import { render } from './frame';
+import { atStep } from '../page/steps';
+import { locale, t } from '../page/language';
+import { consume, isBack, stageRoot } from '../page/layout';
 import { parts, provide, shell } from './state';
 
 /** The theme values, in the select's order. */

@@ -7,13 +7,14 @@
  * Source names, hosts and account fields come from outside and reach the page as text only; a host is shown only as
  * a hint, never with a user name or password written into a playlist link.
  */
-import type { AccountInfo } from '../../../../packages/core/src/contract';
-import { fail } from '../../../../packages/core/src/contract';
-import { fill } from '../../../../packages/core/src/messages/fill';
+import type { AccountInfo } from '@core/contract';
+import { fail } from '@core/contract';
+import { fill } from '@core/messages/fill';
 import type { SourceSummary } from '../device/saved-sources';
-import { byId, el, empty } from './dom';
-import { atStep, render, showStorageError } from './frame';
-import { locale, t } from './language';
+import { byId, el, empty } from '../page/dom';
+import { render, showStorageError } from './frame';
+import { atStep } from '../page/steps';
+import { locale, t } from '../page/language';
 import {
   clearPassword,
   defaultSourceType,
@@ -24,7 +25,7 @@ import {
   setValue,
   sourceType,
   submitForm,
-} from './signin-form';
+} from './signin/form';
 import { parts, provide, shell } from './state';
 import type { RenameForm } from './state';
 
@@ -41,10 +42,10 @@ interface Neighbours {
   KQLibraryCache?: { clear?(): unknown };
   KQPortalDevice?: { forgetSource?(id: string): void; loggedOut?(): void };
   KQPairing?: { open?(options: { purpose: string; target: string }): void };
-  KQTvInput?: typeof import('./tv-input').KQTvInput;
+  KQTvInput?: typeof import('./signin/tv-input').KQTvInput;
 }
 
-type Attachment = import('./tv-input').TvAttachment;
+type Attachment = import('./signin/tv-input').TvAttachment;
 
 const BULLETS = '•••';
 const titan = typeof navigator !== 'undefined' && navigator.userAgent.indexOf('TitanOS/') >= 0;

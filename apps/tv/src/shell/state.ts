@@ -1,4 +1,4 @@
-import type { AccountInfo, Category, ChannelItem, SourceClient, SourceFeatures } from '../../../../packages/core/src/contract';
+import type { AccountInfo, Category, ChannelItem, SourceClient, SourceFeatures } from '@core/contract';
 
 /** The sign-in state the shell's modules share; one set for the page. */
 export interface ShellState {
@@ -169,7 +169,7 @@ export interface RenameForm {
   form: HTMLFormElement;
   field: HTMLInputElement;
   save: HTMLButtonElement;
-  input: import('./tv-input').TvAttachment | null;
+  input: import('./signin/tv-input').TvAttachment | null;
 }
 
 export const parts: ShellParts = {};

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TITAN_AGENT } from '../../fakes/titan';
-import { press, trackListeners } from './boxes';
+import { TITAN_AGENT } from '../../../fakes/titan';
+import { press, trackListeners } from '../../page/boxes';
 
 type Profile = 'desktop' | 'phone' | 'samsung' | 'lg' | 'android' | 'titan';
 
@@ -17,7 +17,7 @@ async function device(profile: Profile) {
   if (profile === 'phone') vi.stubGlobal('KQPhone', true);
   if (profile === 'titan') vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(TITAN_AGENT);
   vi.resetModules();
-  return (await import('../../../apps/tv/src/shell/tv-input')).KQTvInput;
+  return (await import('../../../../apps/tv/src/shell/signin/tv-input')).KQTvInput;
 }
 
 function fixture() {

@@ -8,12 +8,12 @@
  * the clear because an encrypted try failed. Only an address without a scheme, or one typed with `http://`, gets a
  * second form.
  */
-import { errorCode, fail } from '../../../../packages/core/src/contract';
-import type { CodedError, SourceClient } from '../../../../packages/core/src/contract';
-import { render } from './frame';
-import { request, requestText } from './requests';
-import { failLogin, focusField, formState, setSourceType, setValue, sourceType, value } from './signin-form';
-import { parts, shell } from './state';
+import { errorCode, fail } from '@core/contract';
+import type { CodedError, SourceClient } from '@core/contract';
+import { render } from '../frame';
+import { request, requestText } from '../../page/requests';
+import { failLogin, focusField, formState, setSourceType, setValue, sourceType, value } from './form';
+import { parts, shell } from '../state';
 
 /** What a playlist link says about the panel it came from. */
 export interface PanelGuess {

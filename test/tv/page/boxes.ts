@@ -3,10 +3,10 @@
  * pretend screen and every other element has no box. Also small helpers to press remote keys.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { Box } from '../../../apps/tv/src/shell/layout';
+import type { Box } from '../../../apps/tv/src/page/layout';
 import { loadPage } from '../page';
 
-type Layout = typeof import('../../../apps/tv/src/shell/layout').layout;
+type Layout = typeof import('../../../apps/tv/src/page/layout').layout;
 
 export interface Screen {
   /** Places an element at (left, top) with that size, in screen pixels. */

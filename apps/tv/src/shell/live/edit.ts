@@ -5,12 +5,13 @@
  * icon, carried-row mark, hint with Done, keeping a row in view, paging a dialog list, the toast key of hide mode)
  * and the two window key listeners that page dialog lists and carry a picked row.
  */
-import type { Category, ChannelItem } from '../../../../packages/core/src/contract';
-import { idMap } from '../../../../packages/core/src/contract';
-import { byId, el } from './dom';
-import { atStep, id, KQTV } from './frame';
-import { t } from './language';
-import { consume, isBack, layout, stageRoot } from './layout';
+import type { Category, ChannelItem } from '@core/contract';
+import { idMap } from '@core/contract';
+import { byId, el } from '../../page/dom';
+import { id, KQTV } from '../frame';
+import { atStep } from '../../page/steps';
+import { t } from '../../page/language';
+import { consume, isBack, layout, stageRoot } from '../../page/layout';
 import {
   firstRow,
   leaveCustom,
@@ -25,9 +26,9 @@ import {
   showKey,
   switchToCustom,
   type ChannelRow,
-} from './live-list';
-import { filtered, live, orderedCategories, searchText } from './live-order';
-import { parts, provide, shell } from './state';
+} from './list';
+import { filtered, live, orderedCategories, searchText } from './order';
+import { parts, provide, shell } from '../state';
 
 const CH_UP = 427;
 const CH_DOWN = 428;

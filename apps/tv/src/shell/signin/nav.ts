@@ -4,8 +4,8 @@
  * Sign in, and Left from the form's edge reaches the menu. Only where fields use the two input states; elsewhere the
  * browser's own focus handling serves and nothing is added.
  */
-import { atStep } from './frame';
-import { consume, hasBox } from './layout';
+import { atStep } from '../../page/steps';
+import { consume, hasBox } from '../../page/layout';
 import { KQTvInput, type TvAttachment } from './tv-input';
 
 const FIELD_IDS = ['server', 'lineCode', 'username', 'password', 'playlist', 'xmltv'];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail } from '../../../packages/core/src/contract';
-import type { CodedError, RequestOptions } from '../../../packages/core/src/contract';
-import { request, requestText } from '../../../apps/tv/src/shell/requests';
+import { fail } from '@core/contract';
+import type { CodedError, RequestOptions } from '@core/contract';
+import { request, requestText } from '../../../apps/tv/src/page/requests';
 import { FakeXMLHttpRequest } from '../../fakes/xml-http-request';
 
 const URL_ = 'http://localhost:8080/player_api.php?username=u&password=secret';

@@ -6,10 +6,10 @@
  *
  * Loaded after the player; reaches the shell, the player and the library only through their published objects.
  */
-import type { ChannelItem } from '../../../../packages/core/src/contract';
-import { numberOf } from '../../../../packages/core/src/contract';
-import { atStep } from './frame';
-import { layout, stageRoot } from './layout';
+import type { ChannelItem } from '@core/contract';
+import { numberOf } from '@core/contract';
+import { atStep } from '../../page/steps';
+import { layout, stageRoot } from '../../page/layout';
 
 /** Wait after the last digit before the number is taken, in ms. */
 const WAIT = 2000;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fail, type ChannelItem } from '../../../packages/core/src/contract';
-import { ch, group, useLiveWorld, type LiveWorld } from './live-world';
+import { fail, type ChannelItem } from '@core/contract';
+import { ch, group, useLiveWorld, type LiveWorld } from './world';
 
 const start = useLiveWorld();
 

@@ -7,13 +7,14 @@
  * The list's state is one record for the page (`live`); the editing screens change its layout members and store
  * them through `saveLiveLayout`.
  */
-import type { ChannelItem } from '../../../../packages/core/src/contract';
-import { fail, idMap } from '../../../../packages/core/src/contract';
-import { fill } from '../../../../packages/core/src/messages/fill';
-import { byId, el } from './dom';
-import { atStep, id } from './frame';
-import { t } from './language';
-import { layout } from './layout';
+import type { ChannelItem } from '@core/contract';
+import { fail, idMap } from '@core/contract';
+import { fill } from '@core/messages/fill';
+import { byId, el } from '../../page/dom';
+import { id } from '../frame';
+import { atStep } from '../../page/steps';
+import { t } from '../../page/language';
+import { layout } from '../../page/layout';
 import {
   FAVOURITES_VIEW,
   filtered,
@@ -27,8 +28,8 @@ import {
   SORT_BASES,
   SORT_MODES,
   visibleCategories,
-} from './live-order';
-import { parts, provide, shell } from './state';
+} from './order';
+import { parts, provide, shell } from '../state';
 
 /** Rows drawn at a time where very long lists are drawn in parts. */
 export const PART_SIZE = 300;

@@ -6,7 +6,7 @@
  * starts editing; the keyboard's Done, Enter, Back or its closing ends it. Phones, tablets and desktop browsers keep
  * ordinary fields: there `attach` adds no listener at all.
  */
-import { consume, isArrow, isBack } from './layout';
+import { consume, isArrow, isBack } from '../../page/layout';
 
 /** What an attachment is told about its form. */
 export interface AttachOptions {

@@ -4,9 +4,9 @@
  * Every client a test's script answers for is recorded, with the address it was made for and its calls.
  */
 import { vi } from 'vitest';
-import { baseAddress, fail } from '../../../packages/core/src/contract';
-import type { AccountInfo, CatalogPage, Category, ChannelItem, SourceClient } from '../../../packages/core/src/contract';
-import { loadPage, useMessages } from '../page';
+import { baseAddress, fail } from '@core/contract';
+import type { AccountInfo, CatalogPage, Category, ChannelItem, SourceClient } from '@core/contract';
+import { loadPage, useMessages } from '../../page';
 
 export const EN: Record<string, string> = {
   connecting: 'Connecting...',
@@ -193,14 +193,14 @@ export async function boot(options: { language?: string; before?(): void | Promi
     delete page[name];
   }
   if (options.language) localStorage.setItem('kq.locale', options.language);
-  const frame = await import('../../../apps/tv/src/shell/frame');
-  const state = await import('../../../apps/tv/src/shell/state');
-  const form = await import('../../../apps/tv/src/shell/signin-form');
-  const forms = await import('../../../apps/tv/src/shell/address-forms');
-  const pipeline = await import('../../../apps/tv/src/shell/signin');
-  const kept = await import('../../../apps/tv/src/shell/sources');
-  const saved = await import('../../../apps/tv/src/device/saved-sources');
-  const playerState = await import('../../../apps/tv/src/device/state');
+  const frame = await import('../../../../apps/tv/src/shell/frame');
+  const state = await import('../../../../apps/tv/src/shell/state');
+  const form = await import('../../../../apps/tv/src/shell/signin/form');
+  const forms = await import('../../../../apps/tv/src/shell/signin/address-forms');
+  const pipeline = await import('../../../../apps/tv/src/shell/signin/pipeline');
+  const kept = await import('../../../../apps/tv/src/shell/sources');
+  const saved = await import('../../../../apps/tv/src/device/saved-sources');
+  const playerState = await import('../../../../apps/tv/src/device/state');
   page.KQSecureLogin = saved.KQSecureLogin;
   page.PlayerState = playerState.PlayerState;
   await saved.KQSecureLogin.ready();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ch, group, useLiveWorld, type LiveWorld } from './live-world';
+import { ch, group, useLiveWorld, type LiveWorld } from './world';
 
 const start = useLiveWorld();
 

@@ -4,12 +4,12 @@
  * orders, the favourites order). The same filter feeds the live list, the player's channel list, the programme
  * grid and the channel numbers through `KQTV`.
  */
-import type { Category, ChannelItem } from '../../../../packages/core/src/contract';
-import { idMap } from '../../../../packages/core/src/contract';
-import { byId } from './dom';
-import { id } from './frame';
-import { locale } from './language';
-import { shell } from './state';
+import type { Category, ChannelItem } from '@core/contract';
+import { idMap } from '@core/contract';
+import { byId } from '../../page/dom';
+import { id } from '../frame';
+import { locale } from '../../page/language';
+import { shell } from '../state';
 
 /** The group id of the favourites view. */
 export const FAVOURITES_VIEW = '__favourites';

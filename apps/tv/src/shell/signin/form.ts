@@ -4,12 +4,13 @@
  * first-launch consent gate and hands over to the sign-in pipeline. The same form is filled by program for a kept
  * source and for a source sent from the portal, so its element ids are a contract.
  */
-import { errorCode } from '../../../../packages/core/src/contract';
-import type { LoginRecord } from '../../../../packages/core/src/contract';
-import { byId } from './dom';
-import { atStep, render, status } from './frame';
-import { locale, t } from './language';
-import { parts, provide, shell } from './state';
+import { errorCode } from '@core/contract';
+import type { LoginRecord } from '@core/contract';
+import { byId } from '../../page/dom';
+import { render, status } from '../frame';
+import { atStep } from '../../page/steps';
+import { locale, t } from '../../page/language';
+import { parts, provide, shell } from '../state';
 
 export type SourceType = 'one-stream' | 'xtream' | 'm3u';
 export type LoginMode = 'code' | 'password';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ch, group, useLiveWorld } from './live-world';
+import { ch, group, useLiveWorld } from './world';
 
 const start = useLiveWorld();
 

@@ -9,14 +9,14 @@
  * Every step checks `version` after each answer: leaving a source, removing all sources and every newer attempt raise
  * it, so at most one attempt ever changes the state.
  */
-import { errorCode, fail, isProfileKey, limitOf } from '../../../../packages/core/src/contract';
-import type { AccountInfo, ChannelItem, CodedError, LoginRecord, SourceClient, SourceFeatures } from '../../../../packages/core/src/contract';
-import { fill } from '../../../../packages/core/src/messages/fill';
+import { errorCode, fail, isProfileKey, limitOf } from '@core/contract';
+import type { AccountInfo, ChannelItem, CodedError, LoginRecord, SourceClient, SourceFeatures } from '@core/contract';
+import { fill } from '@core/messages/fill';
 import { createPanel, exchangeCode, linkCandidates, probed, runProbe, serverCandidates, tellFailure, unreachable } from './address-forms';
-import { byId } from './dom';
-import { render, showStorageError, status } from './frame';
-import { t } from './language';
-import { requestText } from './requests';
+import { byId } from '../../page/dom';
+import { render, showStorageError, status } from '../frame';
+import { t } from '../../page/language';
+import { requestText } from '../../page/requests';
 import {
   clearPassword,
   failLogin,
@@ -27,9 +27,9 @@ import {
   setValue,
   sourceType,
   value,
-} from './signin-form';
-import type { SourceType } from './signin-form';
-import { FEATURES, parts, provide, shell } from './state';
+} from './form';
+import type { SourceType } from './form';
+import { FEATURES, parts, provide, shell } from '../state';
 
 /** What the portal layer is told of a successful sign-in: never the password. */
 export interface SubmittedLogin {

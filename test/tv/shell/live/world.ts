@@ -4,8 +4,8 @@
  * the modules add on the window and the page are removed again by `close`, so a later test never hears them.
  */
 import { afterEach, vi } from 'vitest';
-import type { Category, ChannelItem, SourceClient } from '../../../packages/core/src/contract';
-import { loadPage, useMessages } from '../page';
+import type { Category, ChannelItem, SourceClient } from '@core/contract';
+import { loadPage, useMessages } from '../../page';
 
 export const EN: Record<string, string> = {
   allChannels: 'All channels',
@@ -118,16 +118,16 @@ export async function liveWorld(options: WorldOptions = {}) {
       original(type, listener, opts);
     });
   }
-  const device = await import('../../../apps/tv/src/device/state');
+  const device = await import('../../../../apps/tv/src/device/state');
   win.PlayerState = device.PlayerState;
-  const frame = await import('../../../apps/tv/src/shell/frame');
-  const state = await import('../../../apps/tv/src/shell/state');
-  const layout = await import('../../../apps/tv/src/shell/layout');
-  const dialogs = await import('../../../apps/tv/src/shell/dialogs');
-  await import('../../../apps/tv/src/shell/keys');
-  const order = await import('../../../apps/tv/src/shell/live-order');
-  const list = await import('../../../apps/tv/src/shell/live-list');
-  const edit = await import('../../../apps/tv/src/shell/live-edit');
+  const frame = await import('../../../../apps/tv/src/shell/frame');
+  const state = await import('../../../../apps/tv/src/shell/state');
+  const layout = await import('../../../../apps/tv/src/page/layout');
+  const dialogs = await import('../../../../apps/tv/src/shell/dialogs');
+  await import('../../../../apps/tv/src/shell/keys');
+  const order = await import('../../../../apps/tv/src/shell/live/order');
+  const list = await import('../../../../apps/tv/src/shell/live/list');
+  const edit = await import('../../../../apps/tv/src/shell/live/edit');
   frame.startShell();
   const { shell, parts } = state;
   const store = device.PlayerState;

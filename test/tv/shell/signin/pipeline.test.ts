@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail } from '../../../packages/core/src/contract';
-import { deferred } from '../../fakes/scripted-request';
-import { $, boot, channel, flush, fullPage, installClients, pressType, submit, type } from './signin-world';
+import { fail } from '@core/contract';
+import { deferred } from '../../../fakes/scripted-request';
+import { $, boot, channel, flush, fullPage, installClients, pressType, submit, type } from './world';
 
 beforeEach(() => {
   localStorage.clear();
@@ -243,7 +243,7 @@ describe('the whole live list', () => {
   it('a page without pagination ends the list after page 1', async () => {
     installClients({ live: () => ({ items: [channel(7), channel(8)], pagination: null }) });
     const world = await boot();
-    const client = (window as unknown as { Xtream: { create(a: string): import('../../../packages/core/src/contract').SourceClient } }).Xtream.create('http://a.test');
+    const client = (window as unknown as { Xtream: { create(a: string): import('@core/contract').SourceClient } }).Xtream.create('http://a.test');
     const items = await world.pipeline.loadAll(client, world.shell.version);
     expect(items.map((item) => item.stream_id)).toEqual(['7', '8']);
     expect($('status').textContent).toBe('Connecting... 1 / 1');
@@ -286,7 +286,7 @@ describe('moving values of the earlier profile key', () => {
 
     localStorage.setItem('kq.state.' + OLD, '{"liveFavourites":{"1":true}}');
     localStorage.setItem('kq.state.' + NEW, '{"liveFavourites":{"2":true}}');
-    const client = (window as unknown as { Xtream: { create(a: string): import('../../../packages/core/src/contract').SourceClient } }).Xtream.create('http://a.test');
+    const client = (window as unknown as { Xtream: { create(a: string): import('@core/contract').SourceClient } }).Xtream.create('http://a.test');
     world.pipeline.moveSavedValues(client);
     expect(localStorage.getItem('kq.state.' + OLD)).toBeNull();
     expect(JSON.parse(localStorage.getItem('kq.state.' + NEW)!)).toEqual({ liveFavourites: { 2: true } });
@@ -300,7 +300,7 @@ describe('moving values of the earlier profile key', () => {
       throw new Error('QuotaExceededError');
     });
     try {
-      const client = (window as unknown as { Xtream: { create(a: string): import('../../../packages/core/src/contract').SourceClient } }).Xtream.create('http://a.test');
+      const client = (window as unknown as { Xtream: { create(a: string): import('@core/contract').SourceClient } }).Xtream.create('http://a.test');
       world.pipeline.moveSavedValues(client);
     } finally {
       refuse.mockRestore();
@@ -316,7 +316,7 @@ describe('moving values of the earlier profile key', () => {
     installClients({ profileKey: () => key, legacyProfileKey: () => old });
     const world = await boot();
     localStorage.setItem('kq.state.' + old, '{"liveOrder":["1"]}');
-    const client = (window as unknown as { Xtream: { create(a: string): import('../../../packages/core/src/contract').SourceClient } }).Xtream.create('http://a.test');
+    const client = (window as unknown as { Xtream: { create(a: string): import('@core/contract').SourceClient } }).Xtream.create('http://a.test');
     world.pipeline.moveSavedValues(client);
     expect(localStorage.getItem('kq.state.' + old)).toBe('{"liveOrder":["1"]}');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TITAN_AGENT } from '../../fakes/titan';
-import { $, press, useFreshPage } from './boxes';
+import { TITAN_AGENT } from '../../../fakes/titan';
+import { $, press, useFreshPage } from '../../page/boxes';
 
 /** The sign-in screen of a 1-stream password sign-in on a television, laid out top to bottom. */
 async function signinOn(profile: 'samsung' | 'titan' | 'phone', options: { back?: boolean } = {}) {
@@ -11,10 +11,10 @@ async function signinOn(profile: 'samsung' | 'titan' | 'phone', options: { back?
     vi.stubGlobal('KQPhone', true);
   }
   vi.resetModules();
-  const layout = await import('../../../apps/tv/src/shell/layout');
-  const { useScreen } = await import('./boxes');
+  const layout = await import('../../../../apps/tv/src/page/layout');
+  const { useScreen } = await import('../../page/boxes');
   const screen = useScreen(layout.layout);
-  const nav = await import('../../../apps/tv/src/shell/signin-nav');
+  const nav = await import('../../../../apps/tv/src/shell/signin/nav');
   $('signin').hidden = false;
   const types = Array.from($('sourceTypes').querySelectorAll('button'));
   const ways = Array.from($('loginModes').querySelectorAll('button'));

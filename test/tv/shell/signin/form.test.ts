@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { $, boot, flush, installClients, pressMode, pressType, submit, type } from './signin-world';
+import { $, boot, flush, installClients, pressMode, pressType, submit, type } from './world';
 
 beforeEach(() => {
   localStorage.clear();

@@ -3,7 +3,7 @@
  * centred (no screen lays itself out for the screen size). On phones wider than 16:9 the phone stage instead keeps
  * the full height and makes the box as wide as the display, so the lists simply get wider.
  */
-import { atStep } from './frame';
+import { atStep } from './steps';
 import { stageRoot } from './layout';
 
 const WIDTH = 960;

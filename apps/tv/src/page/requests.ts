@@ -6,9 +6,9 @@
  *
  * Request addresses carry credentials, so no failure ever holds one: errors carry only the code and the status.
  */
-import type { RequestOptions } from '../../../../packages/core/src/contract';
-import { OneStream } from '../../../../packages/core/src/onestream';
-import { parseJson, sendRequest, statusFailure } from '../../../../packages/core/src/xhr';
+import type { RequestOptions } from '@core/contract';
+import { OneStream } from '@core/onestream';
+import { parseJson, sendRequest, statusFailure } from '@core/xhr';
 
 const TEXT_TIMEOUT = 30000;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChannelItem } from '../../../packages/core/src/contract';
-import { ch, group, useLiveWorld, type LiveWorld } from './live-world';
+import type { ChannelItem } from '@core/contract';
+import { ch, group, useLiveWorld, type LiveWorld } from './world';
 
 const start = useLiveWorld();
 
@@ -39,7 +39,7 @@ async function setup(storage: Record<string, string> = {}): Promise<Setup> {
     mode: () => player.mode,
   };
   w.signIn(CHANNELS, [group('1', 'A'), group('2', 'B'), group('3', 'C')], { liveHiddenChannels: { '5': 1 } });
-  const numbers = await import('../../../apps/tv/src/shell/channel-number');
+  const numbers = await import('../../../../apps/tv/src/shell/live/channel-number');
   numbers.startChannelNumbers();
   vi.useFakeTimers();
   return {
@@ -218,7 +218,7 @@ describe('the previous channel', () => {
 
   it('switches between the last two different channels; before a second one it does nothing', async () => {
     const s = await setup();
-    const numbers = await import('../../../apps/tv/src/shell/channel-number');
+    const numbers = await import('../../../../apps/tv/src/shell/live/channel-number');
     announce(CHANNELS[0]);
     const [early] = s.press(PREVIOUS);
     expect(early.defaultPrevented).toBe(true);
@@ -239,7 +239,7 @@ describe('the previous channel', () => {
 
   it('stops the wait of digits typed just before it without taking them', async () => {
     const s = await setup();
-    const numbers = await import('../../../apps/tv/src/shell/channel-number');
+    const numbers = await import('../../../../apps/tv/src/shell/live/channel-number');
     announce(CHANNELS[0]);
     announce(CHANNELS[1]);
     s.press(digit(1));

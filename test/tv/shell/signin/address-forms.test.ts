@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fail } from '../../../packages/core/src/contract';
-import { linkCandidates, serverCandidates, unreachable, xtreamFromPlaylist } from '../../../apps/tv/src/shell/address-forms';
-import { deferred } from '../../fakes/scripted-request';
-import { $, boot, flush, installClients, pressMode, pressType, submit, type } from './signin-world';
+import { fail } from '@core/contract';
+import { linkCandidates, serverCandidates, unreachable, xtreamFromPlaylist } from '../../../../apps/tv/src/shell/signin/address-forms';
+import { deferred } from '../../../fakes/scripted-request';
+import { $, boot, flush, installClients, pressMode, pressType, submit, type } from './world';
 
 beforeEach(() => {
   localStorage.clear();

@@ -11,7 +11,7 @@ describe('the stage', () => {
     [1000, 1000, { scale: 1000 / 960, left: 0, top: (1000 - 540 * (1000 / 960)) / 2 }],
     [2400, 1080, { scale: 2, left: 240, top: 0 }],
   ])('a %i x %i window: %o', async (width, height, placement) => {
-    const { stagePlacement } = await import('../../../apps/tv/src/shell/stage');
+    const { stagePlacement } = await import('../../../apps/tv/src/page/stage');
     const got = stagePlacement(width, height);
     expect(got.scale).toBeCloseTo(placement.scale, 10);
     expect(got.left).toBeCloseTo(placement.left, 10);
@@ -25,7 +25,7 @@ describe('the stage', () => {
     [1280, 800, null],
     [0, 1080, null],
   ])('the phone rule for %i x %i: %o', async (width, height, placement) => {
-    const { phonePlacement } = await import('../../../apps/tv/src/shell/stage');
+    const { phonePlacement } = await import('../../../apps/tv/src/page/stage');
     expect(phonePlacement(width, height)).toEqual(placement);
   });
 
@@ -34,7 +34,7 @@ describe('the stage', () => {
     vi.stubGlobal('innerHeight', 1200);
     vi.stubGlobal('KQPhone', true);
     vi.resetModules();
-    const { startStage } = await import('../../../apps/tv/src/shell/stage');
+    const { startStage } = await import('../../../apps/tv/src/page/stage');
     startStage();
     const stage = $('stage');
     expect(stage.style.transform).toBe('scale(2)');
@@ -52,7 +52,7 @@ describe('the stage', () => {
 describe('list scrolling', () => {
   async function list(count: number) {
     vi.resetModules();
-    const layout = await import('../../../apps/tv/src/shell/layout');
+    const layout = await import('../../../apps/tv/src/page/layout');
     const screen = useScreen(layout.layout);
     const scrolling = await import('../../../apps/tv/src/shell/scrolling');
     scrolling.startScrolling();
