@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '@core/contract';
 import { deferred } from '../../../fakes/scripted-request';
-import { $, boot, channel, flush, fullPage, installClients, pressType, submit, type } from './world';
+import { fakeStorage, installStorage } from '../../../fakes/storage';
+import { $, boot, channel, flush, fullPage, installClients, pressType, submit, type, type World } from './world';
 
 beforeEach(() => {
   localStorage.clear();
@@ -9,6 +10,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (window as { KQLiveLimits?: unknown }).KQLiveLimits;
+  vi.restoreAllMocks();
 });
 
 function signInXtream(server = 'http://panel.test:8080', user = 'demo', pass = 'secret'): void {
@@ -372,16 +374,40 @@ describe('keeping sources', () => {
     expect(world.toasts).toEqual([]);
   });
 
-  it('a refused save shows the storage error note and the sign-in goes on', async () => {
+  const notes = (): string[] => Array.from(document.querySelectorAll('.login-note'), (note) => note.textContent || '');
+
+  it.each([
+    {
+      when: 'local storage is full at the first sign-in',
+      secure: false,
+      shown: 'Your login is saved on the television. Sign out to remove it.',
+      refuse: () => {
+        const full = fakeStorage();
+        full.failWrites = true;
+        installStorage(full);
+      },
+    },
+    {
+      when: 'the key manager refuses',
+      secure: true,
+      shown: 'Your login is saved in the TV secure storage. Sign out to remove it.',
+      refuse: (world: World) => {
+        world.saved.save = () => Promise.reject(fail('STORAGE'));
+      },
+    },
+  ])('a refused save turns every login note into the storage error note when $when, and the sign-in goes on', async ({ secure, shown, refuse }) => {
     installClients();
-    // On the key manager the login note can turn into the storage error note.
-    const world = await boot({ before: () => { window.KQSecureLogin!.secure = () => true; } });
-    expect(document.querySelector('.login-note')!.textContent).toBe('Your login is saved in the TV secure storage. Sign out to remove it.');
-    world.saved.save = () => Promise.resolve(false);
+    const world = await boot({ before: () => { if (secure) window.KQSecureLogin!.secure = () => true; } });
+    expect(notes()).toEqual([shown, shown]);
+    refuse(world);
     signInXtream();
-    await flush();
+    const error = 'Could not save or remove the login in secure storage.';
+    await vi.waitFor(() => expect(notes()).toEqual([error, error]));
     expect(world.shell.connected).toBe(true);
-    expect(document.querySelector('.login-note')!.textContent).toBe('Could not save or remove the login in secure storage.');
+    expect(world.saved.list()).toEqual([]);
+    // A later redraw or language change leaves the error in place.
+    world.frame.translate();
+    expect(notes()[1]).toBe(error);
   });
 });
 
