@@ -415,10 +415,16 @@ function restore(): void {
     if (ready) {
       // The loading line and the menu read in the viewer's language while the store opens.
       translate();
-      ready.then(loadSaved, loadSaved);
+      ready.then(readySaved, readySaved);
       return;
     }
   }
+  loadSaved();
+}
+
+/** The store's way of keeping is known only once it is ready: the login notes follow it, then the restore runs. */
+function readySaved(): void {
+  if (parts.fitLoginNotes) parts.fitLoginNotes();
   loadSaved();
 }
 

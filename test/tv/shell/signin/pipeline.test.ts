@@ -13,6 +13,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const notes = (): string[] => Array.from(document.querySelectorAll('.login-note'), (note) => note.textContent || '');
+
 function signInXtream(server = 'http://panel.test:8080', user = 'demo', pass = 'secret'): void {
   pressType('xtream');
   type('server', server);
@@ -374,8 +376,6 @@ describe('keeping sources', () => {
     expect(world.toasts).toEqual([]);
   });
 
-  const notes = (): string[] => Array.from(document.querySelectorAll('.login-note'), (note) => note.textContent || '');
-
   it.each([
     {
       when: 'local storage is full at the first sign-in',
@@ -408,6 +408,63 @@ describe('keeping sources', () => {
     // A later redraw or language change leaves the error in place.
     world.frame.translate();
     expect(notes()[1]).toBe(error);
+  });
+});
+
+describe('saved sources sealed under a key this start cannot reach', () => {
+  const SESSION = 'Without secure storage, manual sign-in lasts only until the app reloads.';
+  const DEVICE = 'Your login is saved on the television. Sign out to remove it.';
+  const kept = { type: 'xtream', server: 'http://kept.test', username: 'demo', password: 'kept-secret' };
+  const refuseKeys = () =>
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+
+  it('a new sign-in works for this page, its note says it is not kept, and the next start with the key restores the kept source', async () => {
+    const { openSealer } = await import('../../../../apps/tv/src/device/sealing');
+    const sealer = (await openSealer('dariva-login-v1'))!;
+    const sealed = await sealer.seal(JSON.stringify({ v: 2, active: '', sources: [{ name: 'Home', number: 1, login: kept }] }));
+    localStorage.setItem('dariva-login-v1', sealed);
+    refuseKeys();
+    const { clients } = installClients();
+    const world = await boot();
+    await flush();
+    // Nothing to restore on this start: the form shows, and both notes say a sign-in lasts for this page only.
+    expect($('signin').hidden).toBe(false);
+    expect(notes()).toEqual([SESSION, SESSION]);
+    signInXtream('http://new.test', 'u', 'new-secret');
+    await flush();
+    expect(world.shell.connected).toBe(true);
+    expect(world.saved.list().map((s) => s.host)).toEqual(['new.test']);
+    expect(notes()).toEqual([SESSION, SESSION]);
+    expect(localStorage.getItem('dariva-login-v1')).toBe(sealed);
+    for (let i = 0; i < localStorage.length; i++) expect(localStorage.getItem(localStorage.key(i)!)).not.toContain('new-secret');
+
+    vi.restoreAllMocks();
+    await boot();
+    await flush();
+    expect(clients[clients.length - 1].address).toBe('http://kept.test');
+    expect(window.KQSecureLogin!.list().map((s) => s.name)).toEqual(['Home']);
+    expect(notes()).toEqual([DEVICE, DEVICE]);
+  });
+
+  it('the notes follow the store once it is ready, after the start has fitted them', async () => {
+    installClients();
+    let opened!: () => void;
+    let locked = false;
+    await boot({
+      before: () => {
+        const saved = window.KQSecureLogin!;
+        saved.ready = () => new Promise<void>((done) => (opened = done));
+        saved.sessionOnly = () => locked;
+      },
+    });
+    expect(notes()).toEqual([DEVICE, DEVICE]);
+    locked = true;
+    opened();
+    await flush();
+    expect(notes()).toEqual([SESSION, SESSION]);
+    expect($('signin').hidden).toBe(false);
   });
 });
 
