@@ -539,3 +539,91 @@ describe('the encrypted local record', () => {
     expect(JSON.parse(localStorage.getItem(NAME)!).sources[0].login).toEqual(xtream(1));
   });
 });
+
+describe('a sealed record whose key this start cannot reach', () => {
+  /** Every local-storage text, to look for anything kept in clear. */
+  function everything(): string {
+    let all = '';
+    for (let i = 0; i < localStorage.length; i++) all += localStorage.getItem(localStorage.key(i)!) + '\n';
+    return all;
+  }
+
+  const unreachable: [string, () => void][] = [
+    ['IndexedDB is missing', () => vi.stubGlobal('indexedDB', undefined)],
+    ['WebCrypto is missing', () => vi.stubGlobal('crypto', undefined)],
+    [
+      'IndexedDB fails to open',
+      () =>
+        vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+          throw new DOMException('denied', 'SecurityError');
+        }),
+    ],
+  ];
+
+  /** Keeps two sources sealed, then starts again with the key out of reach. */
+  async function lockedStart(arrange: () => void): Promise<{ api: Api; sealed: string }> {
+    const first = await start('sealed');
+    await first.save(xtream(1));
+    await first.save(xtream(2), { name: 'Two' });
+    const sealed = localStorage.getItem(NAME)!;
+    arrange();
+    vi.resetModules();
+    const api = (await import('../../../apps/tv/src/device/saved-sources')).KQSecureLogin;
+    await api.ready();
+    return { api, sealed };
+  }
+
+  it.each(unreachable)('(%s) keeps new sign-ins for this page only and writes nothing', async (_label, arrange) => {
+    const { api, sealed } = await lockedStart(arrange);
+    expect(api.available()).toBe(true);
+    expect(api.sessionOnly()).toBe(true);
+    expect(api.list()).toEqual([]);
+    await expect(api.save(xtream(3), { name: 'Three' })).resolves.toBe(true);
+    await expect(api.save(PLAYLIST)).resolves.toBe(true);
+    expect(api.load()).toEqual(PLAYLIST);
+    expect(api.activate(api.id(xtream(3)))).toEqual(xtream(3));
+    await expect(api.rename(api.id(PLAYLIST), 'List')).resolves.toBe(true);
+    await expect(api.forget(api.id(xtream(3)))).resolves.toBe(true);
+    expect(api.list().map((s) => [s.name, s.active])).toEqual([['List', true]]);
+    expect(localStorage.getItem(NAME)).toBe(sealed);
+    expect(everything()).not.toContain('secret-');
+    expect(everything()).not.toContain('lists.example');
+  });
+
+  it.each(unreachable)('(%s) a later start with the key back finds every source kept before', async (_label, arrange) => {
+    const { api } = await lockedStart(arrange);
+    await api.save(xtream(3));
+    // Removing all empties this page's list, but the sources sealed before cannot be removed and are not.
+    await expect(api.clear()).resolves.toBe(false);
+    expect(api.list()).toEqual([]);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    const again = await start('sealed');
+    expect(again.sessionOnly()).toBe(false);
+    expect(again.list().map((s) => s.name)).toEqual(['', 'Two']);
+    expect(again.load()).toEqual(xtream(2));
+  });
+
+  it('a save asked before the start has found the key out of reach is kept for this page only', async () => {
+    const first = await start('sealed');
+    await first.save(xtream(1));
+    const sealed = localStorage.getItem(NAME);
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    vi.resetModules();
+    const api = (await import('../../../apps/tv/src/device/saved-sources')).KQSecureLogin;
+    await expect(api.save(xtream(2))).resolves.toBe(true);
+    expect(api.load()).toEqual(xtream(2));
+    expect(localStorage.getItem(NAME)).toBe(sealed);
+  });
+
+  it('a plain record of an earlier build is no sealed record: it stays readable and writable without the key', async () => {
+    localStorage.setItem(NAME, record([{ name: 'Old', number: 1, login: xtream(1) }]));
+    const api = await start('plain');
+    expect(api.sessionOnly()).toBe(false);
+    expect(api.load()).toEqual(xtream(1));
+    await api.save(xtream(2));
+    expect(JSON.parse(localStorage.getItem(NAME)!).sources.length).toBe(2);
+  });
+});

@@ -80,17 +80,17 @@ describe('oversized entries', () => {
     expect(S.get('liveOrder', [])).toEqual(['1']);
   });
 
-  it('does not read an entry of exactly 2,000,000 characters and never overwrites it', () => {
-    const big = entryOfLength(2000000);
-    localStorage.setItem(ENTRY, big);
+  it('does not read an entry of exactly 2,000,000 characters; the first set replaces it and the next start reads it', () => {
+    localStorage.setItem(ENTRY, entryOfLength(2000000));
     S.use(KEY);
     expect(S.get('liveOrder', [])).toEqual([]);
     S.set('liveFavourites', { '5': true });
-    // The stored values are still all there; the new one lives in memory until the next use.
-    expect(localStorage.getItem(ENTRY)).toBe(big);
-    expect(S.get('liveFavourites', {})).toEqual({ '5': true });
+    expect(stored()).toEqual({ liveFavourites: { '5': true } });
+    // Every later change is kept too, and a new start finds them all.
+    S.set('liveOrder', ['5']);
     S.use(KEY);
-    expect(S.get('liveFavourites', {})).toEqual({});
+    expect(S.get('liveFavourites', {})).toEqual({ '5': true });
+    expect(S.get('liveOrder', [])).toEqual(['5']);
   });
 
   it('after an unreadable oversized entry, another profile is written normally', () => {
@@ -147,15 +147,32 @@ describe('wrongly shaped entries', () => {
     expect(localStorage.getItem(ENTRY)).toBe('{"liveOrder":["9"]}');
   });
 
-  it('a storage that fails to read gives an empty set and does not lose the entry to a partial write', () => {
+  it('a storage that fails to read gives an empty set and writes nothing while the read keeps failing', () => {
     const store = fakeStorage({ [ENTRY]: '{"liveOrder":["1"]}' });
     installStorage(store);
     store.failReads = true;
     S.use(KEY);
-    store.failReads = false;
     expect(S.get('liveOrder', [])).toEqual([]);
     S.set('liveFavourites', { '1': true });
+    S.set('liveFavourites', { '2': true });
     expect(store.entries.get(ENTRY)).toBe('{"liveOrder":["1"]}');
+    expect(S.get('liveFavourites', {})).toEqual({ '2': true });
+  });
+
+  it('an entry that storage refused to read is read again at the next write, which keeps its values and the new one', () => {
+    const store = fakeStorage({ [ENTRY]: '{"liveOrder":["1"],"liveFavourites":{"1":true},"other":7}' });
+    installStorage(store);
+    store.failReads = true;
+    S.use(KEY);
+    store.failReads = false;
+    S.set('liveFavourites', { '2': true });
+    // The value set since the start wins over the stored one of the same name.
+    expect(JSON.parse(store.entries.get(ENTRY)!)).toEqual({ liveOrder: ['1'], liveFavourites: { '2': true }, other: 7 });
+    expect(S.get('liveOrder', [])).toEqual(['1']);
+    // Read once, the entry is not read again: a change written into storage meanwhile is written over.
+    store.entries.set(ENTRY, '{"liveOrder":["elsewhere"]}');
+    S.set('liveOrderManual', true);
+    expect(JSON.parse(store.entries.get(ENTRY)!)).toEqual({ liveOrder: ['1'], liveFavourites: { '2': true }, other: 7, liveOrderManual: true });
   });
 });
 

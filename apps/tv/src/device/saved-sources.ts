@@ -2,8 +2,9 @@
  * The sign-ins of up to five sources kept on the device, one of them active, so that the application signs in again
  * at start and the viewer can switch between sources. The record holds passwords: on Samsung televisions it lives in
  * the Tizen key manager; elsewhere in local storage, encrypted at rest where the engine offers WebCrypto and
- * IndexedDB (the plain form remains only where it does not). The list operation gives the screens only what they may
- * show.
+ * IndexedDB (the plain form remains only where it does not). A record encrypted by an earlier start whose key this
+ * start cannot reach is never written over: the sources of this page's life are then kept in memory only. The list
+ * operation gives the screens only what they may show.
  */
 import { profileHash, type LoginRecord } from '@core/contract';
 import { keyManager, readData, removeData, saveData, type TizenKeyManager } from './keymanager';
@@ -57,11 +58,18 @@ let tail: Promise<unknown> = Promise.resolve();
  */
 let stranded: string | null = null;
 
-/** How the local-storage record is kept: not yet known (before `ready`), encrypted, or plain. */
-let sealing: 'unknown' | 'sealed' | 'plain' = canSeal() ? 'unknown' : 'plain';
+/**
+ * How the local-storage record is kept: not yet known (before `ready`), encrypted, plain, or locked: the entry is
+ * encrypted but its key is out of this start's reach (IndexedDB or WebCrypto missing or failing). A locked entry
+ * still holds every source kept before, for a later start that has the key again, so it is neither read nor
+ * written; nor is any sign-in written in clear beside it.
+ */
+let sealing: 'unknown' | 'sealed' | 'plain' | 'locked' = canSeal() ? 'unknown' : 'plain';
 let sealer: Sealer | null = null;
 /** With sealing: the text inside the sealed entry, as last read or written. */
 let mirror: string | null = null;
+/** While locked: the text of the sources kept for this page's life only. */
+let session: string | null = null;
 let starting: Promise<void> | null = null;
 
 function storage(): Storage | null {
@@ -70,6 +78,30 @@ function storage(): Storage | null {
   } catch {
     return null;
   }
+}
+
+function localText(): string | null {
+  const store = storage();
+  try {
+    return store ? store.getItem(NAME) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Without a sealer: plain, unless the entry was sealed by a start that had the key, which locks it. */
+function withoutSealer(): void {
+  const text = localText();
+  sealing = text !== null && isSealed(text) ? 'locked' : 'plain';
+}
+
+/** The plain mode of an engine that cannot seal at all is settled lazily, at the first read or write. */
+function mode(): typeof sealing {
+  if (sealing === 'plain') {
+    const text = localText();
+    if (text !== null && isSealed(text)) sealing = 'locked';
+  }
+  return sealing;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -189,13 +221,10 @@ function storedText(): string | null {
   if (pending > 0) return memoryText;
   const manager = keyManager();
   if (manager) return stranded !== null ? stranded : readData(manager, NAME);
-  if (sealing === 'sealed') return mirror;
-  const store = storage();
-  try {
-    return store ? store.getItem(NAME) : null;
-  } catch {
-    return null;
-  }
+  const current = mode();
+  if (current === 'sealed') return mirror;
+  if (current === 'locked') return session;
+  return localText();
 }
 
 function readState(): SavedState {
@@ -225,6 +254,12 @@ function plainWrite(text: string | null): boolean {
   } catch {
     return false;
   }
+}
+
+/** Keeps the state for this page's life; the locked entry is left as it is. */
+function sessionWrite(text: string | null): boolean {
+  session = text;
+  return true;
 }
 
 function sealedWrite(text: string | null): Promise<boolean> {
@@ -286,8 +321,14 @@ function write(state: SavedState): Promise<boolean> {
   if (text !== null && text.length > MAX_TEXT) return Promise.resolve(false);
   const manager = keyManager();
   if (manager) return enqueue(text, () => keyManagerWrite(manager, text));
-  if (sealing === 'plain') return Promise.resolve(plainWrite(text));
-  return enqueue(text, () => ready().then(() => (sealing === 'sealed' ? sealedWrite(text) : plainWrite(text))));
+  const current = mode();
+  if (current === 'plain') return Promise.resolve(plainWrite(text));
+  if (current === 'locked') return Promise.resolve(sessionWrite(text));
+  return enqueue(text, () =>
+    ready().then(() =>
+      sealing === 'sealed' ? sealedWrite(text) : sealing === 'locked' ? sessionWrite(text) : plainWrite(text),
+    ),
+  );
 }
 
 function drop(state: SavedState, sourceId: unknown): void {
@@ -326,21 +367,30 @@ function secure(): boolean {
 }
 
 /**
+ * True while kept sources last only for this page's life: the stored record is encrypted under a key this start
+ * cannot reach, so it is kept untouched for a later start and nothing new is written. Known once `ready` resolved.
+ */
+function sessionOnly(): boolean {
+  return !keyManager() && mode() === 'locked';
+}
+
+/**
  * Prepares the encrypted local record: takes (or makes, once) the device's key, reads the record into memory, and
  * rewrites a plain record of an earlier build in encrypted form. Until it has resolved, an encrypted record reads as
  * no sources, so the page awaits it before restoring the active source. Resolves at once with the key manager or
- * where the engine cannot encrypt; never rejects (a device whose key cannot be had keeps the plain form).
+ * where the engine cannot encrypt; never rejects. A device whose key cannot be had keeps the plain form, unless the
+ * record is encrypted already: then it stays untouched and `sessionOnly` tells so.
  */
 function ready(): Promise<void> {
   if (starting) return starting;
-  if (keyManager() || sealing === 'plain') {
+  if (keyManager() || sealing !== 'unknown') {
     starting = Promise.resolve();
     return starting;
   }
   starting = openSealer(NAME)
     .then((found) => {
       if (!found) {
-        sealing = 'plain';
+        withoutSealer();
         return;
       }
       sealer = found;
@@ -386,7 +436,7 @@ function ready(): Promise<void> {
     .then(
       () => {},
       () => {
-        if (sealing === 'unknown') sealing = 'plain';
+        if (sealing === 'unknown') withoutSealer();
       },
     );
   return starting;
@@ -424,9 +474,12 @@ function load(): LoginRecord | null {
   return kept ? kept.login : null;
 }
 
-/** Removes every kept source. Resolves false when local storage refuses; rejects `STORAGE` when the key manager does. */
+/**
+ * Removes every kept source. Resolves false when local storage refuses, and while the record is locked (the sources
+ * kept before stay for a later start with the key); rejects `STORAGE` when the key manager refuses.
+ */
 function clear(): Promise<boolean> {
-  return write(emptyState());
+  return write(emptyState()).then((ok) => ok && !sessionOnly());
 }
 
 function typeOf(login: LoginRecord): SourceSummary['type'] {
@@ -488,6 +541,7 @@ function forget(sourceId: string): Promise<boolean> {
 export const KQSecureLogin = {
   available,
   secure,
+  sessionOnly,
   ready,
   save,
   replace,

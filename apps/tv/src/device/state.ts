@@ -53,10 +53,10 @@ const own = Object.prototype.hasOwnProperty;
 let profile = '';
 let data: Record<string, unknown> = Object.create(null);
 /**
- * True when the active profile's entry exists but could not be read (too long, or storage refused the read). Such an
- * entry still holds the source's values, so it is never overwritten with the partial set in memory.
+ * True when storage threw as the active profile's entry was read. The entry may still hold the source's values, so
+ * it is read again before the first write rather than overwritten with the partial set in memory.
  */
-let keepEntry = false;
+let unread = false;
 const watchers: StateListener[] = [];
 
 function storage(): Storage | null {
@@ -84,32 +84,45 @@ function reviver(_key: string, value: unknown): unknown {
   return out;
 }
 
-function read(key: string): void {
-  const store = storage();
-  if (!store) return;
-  let text: string | null;
-  try {
-    text = store.getItem(PREFIX + key);
-  } catch {
-    keepEntry = true;
-    return;
-  }
-  if (!text) return;
-  if (text.length >= MAX_ENTRY) {
-    keepEntry = true;
-    return;
-  }
+/** The stored values of `key`: null for a missing, too long or wrongly shaped entry. Throws when storage refuses. */
+function readEntry(store: Storage, key: string): Record<string, unknown> | null {
+  const text = store.getItem(PREFIX + key);
+  if (!text || text.length >= MAX_ENTRY) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text, reviver);
   } catch {
-    return;
+    return null;
   }
-  if (isRecord(parsed)) data = parsed;
+  return isRecord(parsed) ? parsed : null;
+}
+
+/**
+ * Takes the active profile's stored values into memory under the values already there (those set since `use` are
+ * newer). False when storage refused the read.
+ */
+function readStored(): boolean {
+  const store = storage();
+  if (!store) return true;
+  let stored: Record<string, unknown> | null;
+  try {
+    stored = readEntry(store, profile);
+  } catch {
+    return false;
+  }
+  if (stored) {
+    const names = Object.keys(stored);
+    for (let i = 0; i < names.length; i++) if (!own.call(data, names[i])) data[names[i]] = stored[names[i]];
+  }
+  return true;
 }
 
 function write(): void {
-  if (!profile || keepEntry) return;
+  if (!profile) return;
+  if (unread) {
+    if (!readStored()) return;
+    unread = false;
+  }
   const store = storage();
   if (!store) return;
   try {
@@ -143,13 +156,13 @@ function textList(value: unknown[]): string[] {
 /**
  * Makes `key` the active profile when it is 16 lower-case hexadecimal digits, else leaves no profile active. The
  * values in memory are always dropped first; with a profile, its stored entry is read. An entry that is missing, not
- * JSON, not an object or 2,000,000 characters long or longer gives an empty set.
+ * JSON, not an object or 2,000,000 characters long or longer gives an empty set, and the first `set` replaces it. An
+ * entry that storage refused to read is read again at the first `set`, which then keeps its values.
  */
 function use(key?: unknown): void {
   profile = isProfileKey(key) ? key : '';
   data = Object.create(null);
-  keepEntry = false;
-  if (profile) read(profile);
+  unread = !!profile && !readStored();
 }
 
 function get(name: string, fallback: string[]): string[];

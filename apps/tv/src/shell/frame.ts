@@ -350,13 +350,19 @@ export const KQTV = {
 
 export type KQTVApi = typeof KQTV;
 
-/** The storage error note: the first login note still labelled with a plain note. */
+/**
+ * The storage error note: every login note still showing where the login is kept says instead that keeping it
+ * failed, whichever store it named, so that no note on screen claims a login is saved that is not. The notes take
+ * the error's text key, so later redraws and language changes keep the error.
+ */
 export function showStorageError(): void {
-  const notes = document.querySelectorAll('[data-i18n="sessionNote"], [data-i18n="rememberLoginNote"]');
-  const note = notes[0];
-  if (!note) return;
-  note.setAttribute('data-i18n', 'loginStorageError');
-  note.textContent = t('loginStorageError');
+  const notes = document.querySelectorAll(
+    '[data-i18n="sessionNote"], [data-i18n="rememberLoginNote"], [data-i18n="deviceLoginNote"]',
+  );
+  for (let i = 0; i < notes.length; i++) {
+    notes[i].setAttribute('data-i18n', 'loginStorageError');
+    notes[i].textContent = t('loginStorageError');
+  }
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -409,10 +415,16 @@ function restore(): void {
     if (ready) {
       // The loading line and the menu read in the viewer's language while the store opens.
       translate();
-      ready.then(loadSaved, loadSaved);
+      ready.then(readySaved, readySaved);
       return;
     }
   }
+  loadSaved();
+}
+
+/** The store's way of keeping is known only once it is ready: the login notes follow it, then the restore runs. */
+function readySaved(): void {
+  if (parts.fitLoginNotes) parts.fitLoginNotes();
   loadSaved();
 }
 

@@ -659,12 +659,19 @@ function wireRename(): void {
   window.addEventListener('keydown', onRenameKey, true);
 }
 
-/** Fits the login notes to the store in use: key manager, the television's own storage, or none. */
+/**
+ * Fits the login notes to the store in use: key manager, the television's own storage, or none, which is also the
+ * case while the store keeps sources for this page's life only. Run at start and again once the store is ready; a
+ * note showing the storage error keeps it.
+ */
 export function fitLoginNotes(): void {
   const saved = store();
   if (!saved || typeof saved.available !== 'function' || !saved.available()) return;
-  const key = saved.secure() ? 'rememberLoginNote' : 'deviceLoginNote';
-  const notes = document.querySelectorAll('.login-note[data-i18n="sessionNote"]');
+  const lasting = typeof saved.sessionOnly !== 'function' || !saved.sessionOnly();
+  const key = !lasting ? 'sessionNote' : saved.secure() ? 'rememberLoginNote' : 'deviceLoginNote';
+  const notes = document.querySelectorAll(
+    '.login-note[data-i18n="sessionNote"], .login-note[data-i18n="rememberLoginNote"], .login-note[data-i18n="deviceLoginNote"]',
+  );
   for (let i = 0; i < notes.length; i++) {
     notes[i].setAttribute('data-i18n', key);
     notes[i].textContent = t(key);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '@core/contract';
 import { deferred } from '../../../fakes/scripted-request';
-import { $, boot, channel, flush, fullPage, installClients, pressType, submit, type } from './world';
+import { fakeStorage, installStorage } from '../../../fakes/storage';
+import { $, boot, channel, flush, fullPage, installClients, pressType, submit, type, type World } from './world';
 
 beforeEach(() => {
   localStorage.clear();
@@ -9,7 +10,10 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (window as { KQLiveLimits?: unknown }).KQLiveLimits;
+  vi.restoreAllMocks();
 });
+
+const notes = (): string[] => Array.from(document.querySelectorAll('.login-note'), (note) => note.textContent || '');
 
 function signInXtream(server = 'http://panel.test:8080', user = 'demo', pass = 'secret'): void {
   pressType('xtream');
@@ -372,16 +376,95 @@ describe('keeping sources', () => {
     expect(world.toasts).toEqual([]);
   });
 
-  it('a refused save shows the storage error note and the sign-in goes on', async () => {
+  it.each([
+    {
+      when: 'local storage is full at the first sign-in',
+      secure: false,
+      shown: 'Your login is saved on the television. Sign out to remove it.',
+      refuse: () => {
+        const full = fakeStorage();
+        full.failWrites = true;
+        installStorage(full);
+      },
+    },
+    {
+      when: 'the key manager refuses',
+      secure: true,
+      shown: 'Your login is saved in the TV secure storage. Sign out to remove it.',
+      refuse: (world: World) => {
+        world.saved.save = () => Promise.reject(fail('STORAGE'));
+      },
+    },
+  ])('a refused save turns every login note into the storage error note when $when, and the sign-in goes on', async ({ secure, shown, refuse }) => {
     installClients();
-    // On the key manager the login note can turn into the storage error note.
-    const world = await boot({ before: () => { window.KQSecureLogin!.secure = () => true; } });
-    expect(document.querySelector('.login-note')!.textContent).toBe('Your login is saved in the TV secure storage. Sign out to remove it.');
-    world.saved.save = () => Promise.resolve(false);
+    const world = await boot({ before: () => { if (secure) window.KQSecureLogin!.secure = () => true; } });
+    expect(notes()).toEqual([shown, shown]);
+    refuse(world);
     signInXtream();
+    const error = 'Could not save or remove the login in secure storage.';
+    await vi.waitFor(() => expect(notes()).toEqual([error, error]));
+    expect(world.shell.connected).toBe(true);
+    expect(world.saved.list()).toEqual([]);
+    // A later redraw or language change leaves the error in place.
+    world.frame.translate();
+    expect(notes()[1]).toBe(error);
+  });
+});
+
+describe('saved sources sealed under a key this start cannot reach', () => {
+  const SESSION = 'Without secure storage, manual sign-in lasts only until the app reloads.';
+  const DEVICE = 'Your login is saved on the television. Sign out to remove it.';
+  const kept = { type: 'xtream', server: 'http://kept.test', username: 'demo', password: 'kept-secret' };
+  const refuseKeys = () =>
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+
+  it('a new sign-in works for this page, its note says it is not kept, and the next start with the key restores the kept source', async () => {
+    const { openSealer } = await import('../../../../apps/tv/src/device/sealing');
+    const sealer = (await openSealer('dariva-login-v1'))!;
+    const sealed = await sealer.seal(JSON.stringify({ v: 2, active: '', sources: [{ name: 'Home', number: 1, login: kept }] }));
+    localStorage.setItem('dariva-login-v1', sealed);
+    refuseKeys();
+    const { clients } = installClients();
+    const world = await boot();
+    await flush();
+    // Nothing to restore on this start: the form shows, and both notes say a sign-in lasts for this page only.
+    expect($('signin').hidden).toBe(false);
+    expect(notes()).toEqual([SESSION, SESSION]);
+    signInXtream('http://new.test', 'u', 'new-secret');
     await flush();
     expect(world.shell.connected).toBe(true);
-    expect(document.querySelector('.login-note')!.textContent).toBe('Could not save or remove the login in secure storage.');
+    expect(world.saved.list().map((s) => s.host)).toEqual(['new.test']);
+    expect(notes()).toEqual([SESSION, SESSION]);
+    expect(localStorage.getItem('dariva-login-v1')).toBe(sealed);
+    for (let i = 0; i < localStorage.length; i++) expect(localStorage.getItem(localStorage.key(i)!)).not.toContain('new-secret');
+
+    vi.restoreAllMocks();
+    await boot();
+    await flush();
+    expect(clients[clients.length - 1].address).toBe('http://kept.test');
+    expect(window.KQSecureLogin!.list().map((s) => s.name)).toEqual(['Home']);
+    expect(notes()).toEqual([DEVICE, DEVICE]);
+  });
+
+  it('the notes follow the store once it is ready, after the start has fitted them', async () => {
+    installClients();
+    let opened!: () => void;
+    let locked = false;
+    await boot({
+      before: () => {
+        const saved = window.KQSecureLogin!;
+        saved.ready = () => new Promise<void>((done) => (opened = done));
+        saved.sessionOnly = () => locked;
+      },
+    });
+    expect(notes()).toEqual([DEVICE, DEVICE]);
+    locked = true;
+    opened();
+    await flush();
+    expect(notes()).toEqual([SESSION, SESSION]);
+    expect($('signin').hidden).toBe(false);
   });
 });
 
