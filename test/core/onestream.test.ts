@@ -263,6 +263,27 @@ describe('OneStream client', () => {
       expect(request.calls[1].url).toBe(API + 'content/live?per_page=100&page=2&order_by=bouquet_order');
     });
 
+    it('leaves out and counts the live records and groups of the wrong kind, passing the others on as sent', async () => {
+      const good = [
+        { stream_id: '1', name: 'One', num: 1, categories: ['2', 3], category_id: '2' },
+        { stream_id: 7, category_id: null, categories: null, links: {} },
+      ];
+      const bad = [
+        null, 'x', [1], {}, { stream_id: '' }, { stream_id: { id: 1 } }, { stream_id: ['2'] },
+        { stream_id: '3', name: { toString: 1 } }, { stream_id: '4', name: ['x'] }, { stream_id: '5', num: true },
+        { stream_id: '6', category_id: [1] }, { stream_id: '8', categories: [{}] }, { stream_id: '9', categories: '1' },
+      ];
+      const groups = [{ category_id: 1, category_name: 'One' }, { category_id: 'x' }];
+      const { client } = await signedIn({
+        'content/live?per_page=100&page=1&order_by=category_asc': { content: [good[0], ...bad, good[1]], pagination: null },
+        'categories/live': { content: [groups[0], null, { category_id: {} }, { category_id: '2', category_name: ['x'] }, groups[1]] },
+      });
+      const page = await client.live(1);
+      expect(page).toEqual({ items: good, pagination: null, skipped: bad.length });
+      expect(page.items[0]).toBe(good[0]);
+      expect(await client.categories()).toEqual(groups);
+    });
+
     it('orders by category by default and gives null pagination when the panel sends none', async () => {
       const { client } = await signedIn({ 'content/live?per_page=100&page=1&order_by=category_asc': { content: [] } });
       expect(await client.live(1)).toEqual({ items: [], pagination: null });

@@ -174,9 +174,18 @@ describe('Xtream lists', () => {
     expect(page.items[2]).toMatchObject({ tv_archive: 0, tv_archive_duration: 3, categories: [''] });
   });
 
-  it('one channel whose id holds a full stop fails the whole page with INPUT', async () => {
-    const { client } = await signedIn({ get_live_streams: [{ stream_id: '1' }, { stream_id: '2.5' }] });
-    expect(await codeOf(client.live(1))).toBe('INPUT');
+  it('leaves out and counts an entry that is not a record or whose id breaks the id rule; the rest still load', async () => {
+    const { client } = await signedIn({
+      get_live_streams: [
+        { stream_id: '1' }, null, { stream_id: '2.5' }, { stream_id: { id: 3 } }, 'text', [4], { stream_id: '' },
+        { stream_id: 5, name: ['x'], num: { n: 5 }, category_id: 2 },
+      ],
+    });
+    const page = await client.live(1);
+    expect(page.items.map((item) => item.stream_id)).toEqual(['1', '5']);
+    expect(page.items[1]).toMatchObject({ name: '', num: '', category_id: '2', categories: ['2'] });
+    expect(page.skipped).toBe(6);
+    expect(await client.live(2)).not.toHaveProperty('skipped');
   });
 
   it('answers later pages, radio and its categories with nothing and without a request', async () => {

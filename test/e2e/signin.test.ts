@@ -6,7 +6,8 @@ import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs'
 
 interface Provider {
   url: string;
-  data: { oneStream: { enabled: boolean } };
+  data: { oneStream: { enabled: boolean }; channels: unknown[]; odd: { live: unknown[]; liveCategories: unknown[] } };
+  faults: { set(route: string, fault: Record<string, unknown>): void };
   reset(): void;
   close(): Promise<void>;
 }
@@ -37,6 +38,16 @@ async function signInPanel(page: Page, kind: 'one-stream' | 'xtream', server: st
   await typeInto(page, 'username', username);
   await typeInto(page, 'password', password);
   await page.keyboard.press('Enter');
+}
+
+/** The sign-in error box's title once it shows. */
+async function errorTitle(page: Page): Promise<string> {
+  await page.waitForSelector('#loginError:not([hidden])', { timeout: 30000 });
+  return (await page.textContent('#loginError strong')) || '';
+}
+
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => (document.activeElement && document.activeElement.id) || (document.activeElement || document.body).tagName);
 }
 
 async function connected(page: Page): Promise<void> {
@@ -168,6 +179,106 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     });
     expect(toast.shown).toBe(true);
     expect(toast.text).toBe(toast.expected);
+    await context.close();
+  });
+
+  it.each([
+    // 1-stream passes its records on as sent, so any field of the wrong kind leaves the entry out; Xtream builds its
+    // records, so only an entry without a usable id is left out there.
+    ['one-stream', SAMPLE_ACCOUNTS.oneStream, 1],
+    ['xtream', SAMPLE_ACCOUNTS.xtream, 2],
+  ] as const)('a %s list with entries of the wrong kind signs in with the rest of the channels', async (kind, account, extra) => {
+    provider.data.odd.live = [
+      null,
+      { stream_id: { id: 90 }, name: 'Object id' },
+      { stream_id: 'full.stop', name: 'Full stop' },
+      { stream_id: 93, name: { toString: 1 } },
+      { stream_id: 94, name: 'Listed groups', categories: [{ toString: 1 }] },
+    ];
+    provider.data.odd.liveCategories = [{ category_id: '98', category_name: { toString: 1 } }];
+    const { context, page, errors } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await signInPanel(page, kind, provider.url, account.username, account.password);
+    await connected(page);
+    const rows = provider.data.channels.length + extra;
+    await page.waitForFunction((least) => document.querySelectorAll('#list > .channel').length >= least, rows);
+    const state = await signInState(page);
+    expect(state.client).toBe(true);
+    expect(state.formHidden).toBe(true);
+    expect(await page.textContent('#count')).toBe(rows + ' / ' + rows);
+    expect(await page.evaluate(() => (document.getElementById('navLive') as HTMLButtonElement).disabled)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a panel that answers with a server error is said to be unreachable, not of another kind', async () => {
+    provider.faults.set('login', { status: 500 });
+    const { context, page } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await signInPanel(page, 'xtream', provider.url, SAMPLE_ACCOUNTS.xtream.username, SAMPLE_ACCOUNTS.xtream.password);
+    expect(await errorTitle(page)).toBe('The server cannot be reached: ' + provider.url);
+    await context.close();
+  });
+
+  it('a failed http playlist link stays as typed, and a retry with Enter reaches the provider', async () => {
+    // The http form drops the connection once; the https form cannot work against a plain http server.
+    provider.faults.set(SAMPLE_ACCOUNTS.playlist.path, { close: true, failFirst: 1 });
+    const link = provider.url + SAMPLE_ACCOUNTS.playlist.path;
+    const { context, page } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await chooseType(page, 'm3u');
+    await typeInto(page, 'playlist', link);
+    await page.keyboard.press('Enter');
+    expect(await errorTitle(page)).toBe('Could not connect to the server. Check your internet connection and server address.');
+    expect(await page.inputValue('#playlist')).toBe(link);
+    expect(await focused(page)).toBe('playlist');
+    await page.keyboard.press('Enter');
+    await connected(page);
+    expect(await page.inputValue('#playlist')).toBe(link);
+    await context.close();
+  });
+
+  it('a playlist link of an Xtream panel that 1-stream refuses signs in as Xtream at the same address', async () => {
+    const { username, password } = SAMPLE_ACCOUNTS.xtream;
+    const { context, page } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await chooseType(page, 'm3u');
+    await typeInto(page, 'playlist', provider.url + '/get.php?username=' + username + '&password=' + password + '&type=m3u_plus');
+    await page.keyboard.press('Enter');
+    await connected(page);
+    expect(await page.getAttribute('#sourceTypes [data-source="xtream"]', 'aria-pressed')).toBe('true');
+    await page.waitForFunction(() => (window as any).KQTV.sources().length === 1);
+    expect((await signInState(page)).sources).toEqual([[true, 'Xtream']]);
+    await context.close();
+  });
+
+  it('after a refused sign-in from the Sign in button the focus is back on the button', async () => {
+    const { context, page } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await chooseType(page, 'xtream');
+    await typeInto(page, 'server', provider.url);
+    await typeInto(page, 'username', SAMPLE_ACCOUNTS.xtream.username);
+    await typeInto(page, 'password', 'wrong-password');
+    await page.focus('#login');
+    await page.keyboard.press('Enter');
+    expect(await errorTitle(page)).toBe('Wrong username or password.');
+    expect(await focused(page)).toBe('login');
+    await context.close();
+  });
+
+  it('a kept source that cannot be restored shows the form with the focus on its address field', async () => {
+    const { context, page } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await signInPanel(page, 'xtream', provider.url, SAMPLE_ACCOUNTS.xtream.username, SAMPLE_ACCOUNTS.xtream.password);
+    await connected(page);
+    await page.waitForFunction(() => !!localStorage.getItem('dariva-login-v1'));
+    provider.faults.set('login', { close: true });
+    await page.reload();
+    expect(await errorTitle(page)).toBe('The server cannot be reached: ' + provider.url);
+    expect(await focused(page)).toBe('server');
+    // The viewer can go on with the remote from there.
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).not.toBe('BODY');
     await context.close();
   });
 

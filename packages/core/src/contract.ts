@@ -112,10 +112,14 @@ export interface Pagination {
   [extra: string]: unknown;
 }
 
-/** A page of live channels or of a category; a null `pagination` means this is the only page. */
+/**
+ * A page of live channels or of a category; a null `pagination` means this is the only page. `skipped`, present only
+ * when above 0, counts the provider's entries left out of `items` for a value of the wrong kind.
+ */
 export interface CatalogPage<T = ChannelItem | CatalogItem> {
   items: T[];
   pagination: Pagination | null;
+  skipped?: number;
 }
 
 export interface EpisodeItem {
@@ -254,6 +258,11 @@ export function checkId(id: unknown): string {
   return text;
 }
 
+/** Whether an id, turned into text, passes the id rule (the test of `checkId`, without throwing). */
+export function isId(id: unknown): boolean {
+  return ID_RULE.test(id === null || id === undefined ? '' : String(id));
+}
+
 function hex8(value: number): string {
   // No padStart: 2017 television engines lack it.
   const text = (value >>> 0).toString(16);
@@ -359,6 +368,11 @@ export function limitOf(globalName: string, member: string, fallback: number): n
   const record = scope ? (scope as Record<string, unknown>)[globalName] : undefined;
   const value = record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[member] : undefined;
   return typeof value === 'number' && value > 0 ? value : fallback;
+}
+
+/** A text or a finite number: the kinds a provider's id, name, number or group field may have. */
+export function isTextOrNumber(value: unknown): value is string | number {
+  return typeof value === 'string' || (typeof value === 'number' && isFinite(value));
 }
 
 /** A plain record (not null, not a list). */

@@ -15,6 +15,7 @@ import {
   fail,
   generation,
   isRecord,
+  isTextOrNumber,
   numberOf,
   panelLegacyProfileKey,
   panelProfileKey,
@@ -75,6 +76,30 @@ function listOf(answer: Answer, name: string): unknown[] {
   const list = own(answer, name);
   if (!Array.isArray(list)) throw fail('API');
   return list;
+}
+
+/** A field that may be missing or null, and is otherwise a text or a number. */
+function optionalText(value: unknown): boolean {
+  return value === undefined || value === null || isTextOrNumber(value);
+}
+
+/**
+ * Whether a live channel of the panel can be listed as it was sent: a record whose `stream_id` is a text (not empty)
+ * or a number, whose `name`, `num` and `category_id` are texts or numbers when present, and whose `categories`, when
+ * present, is a list of texts or numbers. The rest of the application reads these fields as they stand.
+ */
+function listableChannel(entry: unknown): boolean {
+  if (!isRecord(entry)) return false;
+  const id = own(entry, 'stream_id');
+  if (!isTextOrNumber(id) || id === '') return false;
+  const groups = own(entry, 'categories');
+  if (groups !== undefined && groups !== null && !(Array.isArray(groups) && groups.every(isTextOrNumber))) return false;
+  return optionalText(own(entry, 'name')) && optionalText(own(entry, 'num')) && optionalText(own(entry, 'category_id'));
+}
+
+/** Whether a group of the panel can be listed as sent: a record with a text or number id, and such a name if any. */
+function listableGroup(entry: unknown): boolean {
+  return isRecord(entry) && isTextOrNumber(own(entry, 'category_id')) && optionalText(own(entry, 'category_name'));
 }
 
 function paginationOf(answer: Answer): Pagination | null {
@@ -245,7 +270,8 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
 
   async function categories(): Promise<Category[]> {
     requireSignIn();
-    return listOf(await api('categories/live'), 'content') as Category[];
+    // A group of the wrong kind is left out rather than drawn or failing the sign-in.
+    return listOf(await api('categories/live'), 'content').filter(listableGroup) as Category[];
   }
 
   async function live(page: number, order?: string): Promise<CatalogPage<ChannelItem>> {
@@ -254,7 +280,13 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
     requireSignIn();
     if (!wholePage(page)) throw fail('INPUT');
     const answer = await api('content/live?per_page=100&page=' + page + '&order_by=' + orderBy);
-    return { items: listOf(answer, 'content') as ChannelItem[], pagination: paginationOf(answer) };
+    const content = listOf(answer, 'content');
+    // The records pass on as sent, but one of the wrong kind is left out (counted) rather than failing the list.
+    const items = content.filter(listableChannel) as ChannelItem[];
+    const skipped = content.length - items.length;
+    const result: CatalogPage<ChannelItem> = { items, pagination: paginationOf(answer) };
+    if (skipped) result.skipped = skipped;
+    return result;
   }
 
   async function epg(streamId: string, full?: boolean): Promise<ProgrammeListing[]> {

@@ -14,7 +14,9 @@ import {
   fail,
   generation,
   idMap,
+  isId,
   isRecord,
+  isTextOrNumber,
   numberOf,
   panelLegacyProfileKey,
   panelProfileKey,
@@ -226,13 +228,22 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
     if (!wholePage(page)) throw fail('INPUT');
     if (page > 1) return { items: [], pagination: null };
     const list = listOf(await api('action=get_live_streams'));
-    const items = list.map((entry): ChannelItem => {
-      // The addresses are built while reading, so one channel with an id outside the rule fails the answer.
-      const id = checkId(text(field(entry, 'stream_id')));
+    const items: ChannelItem[] = [];
+    let skipped = 0;
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i];
+      const id = text(field(entry, 'stream_id'));
+      // The addresses are built while reading: an entry that is not a record, or whose id breaks the id rule, has
+      // none and is left out (counted), so one bad entry never costs the viewer the whole list.
+      if (!isRecord(entry) || !isId(id)) {
+        skipped++;
+        continue;
+      }
       const categoryId = field(entry, 'category_id');
-      return {
+      const num = field(entry, 'num');
+      items.push({
         stream_id: id,
-        num: field(entry, 'num') as number | string,
+        num: isTextOrNumber(num) ? num : '',
         name: text(field(entry, 'name')),
         stream_icon: text(field(entry, 'stream_icon')),
         epg_channel_id: text(field(entry, 'epg_channel_id')),
@@ -242,8 +253,9 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
         tv_archive_duration: numberOf(field(entry, 'tv_archive_duration')),
         is_adult: numberOf(field(entry, 'is_adult')),
         links: liveLinks(id),
-      };
-    });
+      });
+    }
+    if (skipped) return { items, pagination: null, skipped };
     return { items, pagination: null };
   }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fail } from '@core/contract';
+import type { ErrorCode } from '@core/contract';
 import { linkCandidates, serverCandidates, unreachable, xtreamFromPlaylist } from '../../../../apps/tv/src/shell/signin/address-forms';
 import { deferred } from '../../../fakes/scripted-request';
 import { $, boot, flush, installClients, pressMode, pressType, submit, type } from './world';
@@ -99,13 +100,25 @@ describe('the panel probe', () => {
     expect(world.shell.connected).toBe(true);
   });
 
-  it('stops at the first panel that refuses the credentials and reads the link as a playlist', async () => {
-    const { log } = installClients({ login: (kind) => { if (kind === 'one-stream') throw fail('AUTH'); return true; } });
+  it.each([
+    ['1-stream refuses, Xtream at the same address answers', { 'one-stream': 'AUTH' }, 'xtream', ['xtream https://panel.test:8080']],
+    ['both refuse', { 'one-stream': 'AUTH', xtream: 'AUTH' }, 'm3u', ['m3u https://' + LINK]],
+    ['1-stream refuses, Xtream is unreachable', { 'one-stream': 'AUTH', xtream: 'NETWORK' }, 'm3u', ['m3u https://' + LINK]],
+    ['1-stream is unreachable, Xtream reports the account inactive', { 'one-stream': 'NETWORK', xtream: 'ACCOUNT' }, 'm3u', ['m3u https://' + LINK]],
+  ] as const)('after a refusal at an address (%s) tries the other kind there, never the http form', async (_, failures, kept, signIn) => {
+    const { log } = installClients({
+      login: (kind) => {
+        const code = (failures as Record<string, ErrorCode | undefined>)[kind];
+        if (code) throw fail(code);
+        return true;
+      },
+    });
     const world = await boot();
     submitPlaylist();
     await flush();
-    expect(log).toEqual(['one-stream https://panel.test:8080', 'm3u https://' + LINK]);
-    expect(world.saved.load()).toMatchObject({ type: 'm3u', playlist: 'https://' + LINK });
+    expect(log).toEqual(['one-stream https://panel.test:8080', 'xtream https://panel.test:8080', ...signIn]);
+    expect(world.shell.connected).toBe(true);
+    expect(world.saved.load()).toMatchObject({ type: kept });
   });
 
   it('does not probe a link without both credentials, nor the same link twice; a corrected link is probed again', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '@core/contract';
+import type { ErrorCode } from '@core/contract';
 import { deferred } from '../../../fakes/scripted-request';
 import { fakeStorage, installStorage } from '../../../fakes/storage';
 import { $, boot, channel, flush, fullPage, installClients, pressType, submit, type, type World } from './world';
@@ -145,16 +146,22 @@ describe('sign-in failures', () => {
     ['TIMEOUT', 'one-stream', 'loginUnreachable'],
     ['AUTH', 'xtream', 'loginAuth'],
     ['ACCOUNT', 'one-stream', 'loginAccount'],
-    ['HTTP', 'xtream', 'loginNotSource'],
+    ['HTTP 400', 'xtream', 'loginNotSource'],
+    ['HTTP 418', 'one-stream', 'loginNotSource'],
+    // A server error is a server that does not work, not one of another kind.
+    ['HTTP 500', 'xtream', 'loginUnreachable'],
+    ['HTTP 503', 'one-stream', 'loginUnreachable'],
     ['API', 'xtream', 'failed'],
     ['LIMIT', 'one-stream', 'failed'],
     ['NETWORK', 'm3u', 'networkError'],
     ['TIMEOUT', 'm3u', 'networkError'],
     ['AUTH', 'm3u', 'loginAuth'],
-    ['HTTP', 'm3u', 'failed'],
+    ['HTTP 404', 'm3u', 'failed'],
+    ['HTTP 502', 'm3u', 'networkError'],
     ['M3U_EMPTY', 'm3u', 'failed'],
-  ] as const)('%s on a %s source ends in the notice %s', async (code, kind, notice) => {
-    installClients({ login: () => { throw fail(code, code === 'HTTP' ? { status: 500 } : undefined); } });
+  ] as const)('%s on a %s source ends in the notice %s', async (failure, kind, notice) => {
+    const [code, status] = failure.split(' ') as [ErrorCode, string?];
+    installClients({ login: () => { throw fail(code, status ? { status: Number(status) } : undefined); } });
     const world = await boot();
     pressType(kind);
     if (kind === 'm3u') type('playlist', 'https://lists.test/list.m3u');
@@ -196,6 +203,97 @@ describe('sign-in failures', () => {
     expect(told).toHaveLength(1);
     expect((told[0][0] as Error).message).toBe('ACCOUNT');
     expect(told[0].slice(1)).toEqual(['xtream', false]);
+  });
+});
+
+describe('what a refused sign-in leaves', () => {
+  it.each([
+    ['an http playlist link', 'm3u', 'http://lists.test/a.m3u', ['m3u http://lists.test/a.m3u', 'm3u https://lists.test/a.m3u']],
+    ['a playlist link without a scheme', 'm3u', 'lists.test/a.m3u', ['m3u https://lists.test/a.m3u', 'm3u http://lists.test/a.m3u']],
+    ['a server with a path', 'xtream', 'panel.test:8080/player_api.php', ['xtream https://panel.test:8080', 'xtream http://panel.test:8080']],
+  ] as const)('keeps %s as typed, so a retry tries the same forms again', async (_, kind, typed, tries) => {
+    const { log } = installClients({ login: () => { throw fail('NETWORK'); } });
+    const world = await boot();
+    pressType(kind);
+    if (kind === 'm3u') {
+      type('playlist', typed);
+      type('xmltv', 'lists.test/epg.xml');
+    } else {
+      type('server', typed);
+      type('username', 'demo');
+      type('password', 'secret');
+    }
+    submit();
+    await flush();
+    expect(world.shell.notice).not.toBe('');
+    expect(log).toEqual(tries);
+    expect($<HTMLInputElement>(kind === 'm3u' ? 'playlist' : 'server').value).toBe(typed);
+    if (kind === 'm3u') expect($<HTMLInputElement>('xmltv').value).toBe('lists.test/epg.xml');
+    else expect($<HTMLInputElement>('username').value).toBe('demo');
+
+    log.length = 0;
+    type('password', 'secret');
+    submit();
+    await flush();
+    expect(log).toEqual(tries);
+  });
+
+  it('a failure during the first drawing of the list leaves the page signed out with a notice', async () => {
+    installClients();
+    const world = await boot();
+    const used: unknown[] = [];
+    const store = window.PlayerState!;
+    const use = store.use;
+    store.use = (key?: unknown) => {
+      used.push(key);
+      use(key);
+    };
+    world.state.provide({
+      drawList: () => {
+        throw new TypeError('Cannot convert object to primitive value');
+      },
+    });
+    signInXtream();
+    await flush();
+    expect(window.KQTV!.loginState()).toMatchObject({ busy: false, connected: false });
+    expect(window.KQTV!.client()).toBeNull();
+    expect(world.shell.rows).toEqual([]);
+    expect(world.shell.notice).toBe('failed');
+    expect($('signin').hidden).toBe(false);
+    expect($('loginError').hidden).toBe(false);
+    expect(($('navLive') as HTMLButtonElement).disabled).toBe(true);
+    expect(used).toEqual(['0123456789abcdef', '']);
+    expect($<HTMLInputElement>('server').value).toBe('http://panel.test:8080');
+    expect($<HTMLInputElement>('username').value).toBe('demo');
+  });
+
+  it('puts the focus back on the control it was on, and on the address field when it was on nothing', async () => {
+    installClients({ login: () => { throw fail('AUTH'); } });
+    await boot();
+    pressType('xtream');
+    type('server', 'https://panel.test');
+    type('username', 'demo');
+    type('password', 'wrong');
+    $('login').focus();
+    submit();
+    // The button is disabled while the attempt runs, which takes the focus off it on a real page.
+    $('login').blur();
+    await flush();
+    expect(document.activeElement!.id).toBe('login');
+
+    type('password', 'wrong');
+    document.body.focus();
+    submit();
+    await flush();
+    expect(document.activeElement!.id).toBe('server');
+
+    pressType('m3u');
+    type('playlist', 'https://lists.test/a.m3u');
+    $('navSettings').focus();
+    submit();
+    await flush();
+    // A focus the viewer put elsewhere stays there.
+    expect(document.activeElement!.id).toBe('navSettings');
   });
 });
 
@@ -541,5 +639,17 @@ describe('the start-up restore', () => {
     await flush();
     expect(world.shell.notice).toBe('fillRequired');
     expect(document.activeElement!.id).toBe('password');
+  });
+
+  it('a failed restore shows the form with the focus on its address field', async () => {
+    installClients({ login: () => { throw fail('NETWORK'); } });
+    await boot({
+      before: async () => {
+        await window.KQSecureLogin!.save({ type: 'm3u', playlist: 'https://lists.test/a.m3u', xmltv: '' });
+      },
+    });
+    await flush();
+    expect($('signin').hidden).toBe(false);
+    expect(document.activeElement!.id).toBe('playlist');
   });
 });

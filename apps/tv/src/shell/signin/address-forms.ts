@@ -135,13 +135,15 @@ function quietLogout(client: SourceClient | null): void {
 /**
  * Probes the panel behind the playlist link in the form: 1-stream, then Xtream Codes, at each address form of the
  * link's base. Resolves with the first panel that signs in (its probe client logged out), or null; never rejects.
- * A panel that refuses the credentials (`AUTH`) or reports the account inactive (`ACCOUNT`) ends the probe: the
- * credentials are not sent on to another kind or, in the clear, to another form.
+ * A panel that refuses the credentials (`AUTH`) or reports the account inactive (`ACCOUNT`) does not end the tries at
+ * that address: a 1-stream refusal may come from an Xtream panel, which the next try asks. It ends the move to other
+ * forms of the address: credentials a server refused are not sent again elsewhere, least of all in the clear.
  */
 export async function upgradeM3u(): Promise<ProbeResult | null> {
   const guess = xtreamFromPlaylist(value('playlist'));
   if (!guess) return null;
   for (const base of serverCandidates(guess.base)) {
+    let refused = false;
     for (const type of ['one-stream', 'xtream'] as const) {
       let client: SourceClient;
       try {
@@ -156,9 +158,10 @@ export async function upgradeM3u(): Promise<ProbeResult | null> {
       } catch (error) {
         quietLogout(client);
         const code = errorCode(error);
-        if (code === 'AUTH' || code === 'ACCOUNT') return null;
+        if (code === 'AUTH' || code === 'ACCOUNT') refused = true;
       }
     }
+    if (refused) return null;
   }
   return null;
 }

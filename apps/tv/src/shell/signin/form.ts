@@ -5,7 +5,7 @@
  * source and for a source sent from the portal, so its element ids are a contract.
  */
 import { errorCode } from '@core/contract';
-import type { LoginRecord } from '@core/contract';
+import type { CodedError, LoginRecord } from '@core/contract';
 import { byId } from '../../page/dom';
 import { render, status } from '../frame';
 import { atStep } from '../../page/steps';
@@ -34,6 +34,8 @@ export const formState = {
    * viewer can retry without typing it again (or, for a line-code source, without a new code).
    */
   keptRetry: null as LoginRecord | null,
+  /** The control of the sign-in section that had the focus at the viewer's submit; a refused sign-in returns there. */
+  returnFocus: null as HTMLElement | null,
 };
 
 const TYPES: SourceType[] = ['one-stream', 'xtream', 'm3u'];
@@ -219,6 +221,37 @@ function hasBox(node: HTMLElement): boolean {
   return true;
 }
 
+/** A control the focus can stay on: in the page, enabled and with a box on screen. */
+function focusable(node: HTMLElement | null): node is HTMLElement {
+  if (!node || node === document.body || !document.documentElement.contains(node)) return false;
+  return !(node as HTMLButtonElement).disabled && hasBox(node);
+}
+
+/**
+ * After a refused sign-in, once the form shows again: when the focus is on nothing (the Sign in button it was on
+ * was disabled meanwhile, the list rows it was on are gone, or the form was hidden), it goes back to the control it
+ * was on at the submit, else to the form's first control. A focus the viewer moved to another control stays.
+ */
+export function refocusForm(): void {
+  const back = formState.returnFocus;
+  formState.returnFocus = null;
+  const signin = byId('signin');
+  if (!signin || signin.hidden || focusable(document.activeElement as HTMLElement | null)) return;
+  if (focusable(back) && signin.contains(back)) {
+    if (back.tagName === 'INPUT') focusField(back.id);
+    else back.focus();
+    return;
+  }
+  if (parts.focusFirstField) {
+    parts.focusFirstField();
+    return;
+  }
+  // Titan OS opens its keyboard only after a first key press, so the focus waits on the pressed type there.
+  const pressed = document.querySelector<HTMLElement>('#sourceTypes [aria-pressed="true"]');
+  if (navigator.userAgent.indexOf('TitanOS/') >= 0 && pressed) pressed.focus();
+  else focusAddress();
+}
+
 function missingField(): HTMLInputElement | null {
   const form = byId<HTMLFormElement>('loginForm');
   if (!form) return null;
@@ -256,9 +289,16 @@ function refillKept(): void {
   setValue('password', String(kept.password || ''));
 }
 
+/** An `HTTP` failure with a 5xx status: the server is there but not working. */
+function serverError(error: unknown): boolean {
+  const status = (error as CodedError).status;
+  return typeof status === 'number' && status >= 500 && status <= 599;
+}
+
 /**
  * The sign-in notice of a failure, by its code and the source type: the unreachable and address notices name the
- * panel's address, the playlist has its own network notice, and anything unexpected is the general `failed`.
+ * panel's address, the playlist has its own network notice (also for a server error, 5xx), and anything unexpected
+ * is the general `failed`.
  */
 export function noticeFor(error: unknown, type: string): string {
   const code = errorCode(error);
@@ -272,6 +312,8 @@ export function noticeFor(error: unknown, type: string): string {
     case 'ACCOUNT':
       return 'loginAccount';
     case 'HTTP':
+      // A server error says the server is not working, not that it is of another kind.
+      if (serverError(error)) return playlist ? 'networkError' : 'loginUnreachable';
       return playlist ? 'failed' : 'loginNotSource';
     case 'INPUT':
       return playlist ? 'failed' : 'loginAddress';
@@ -299,6 +341,9 @@ export function onLoginSubmit(event?: Event): void {
   const submitted = event || programEvent();
   if (typeof submitted.preventDefault === 'function') submitted.preventDefault();
   if (shell.busy) return;
+  const active = document.activeElement as HTMLElement | null;
+  const signin = byId('signin');
+  formState.returnFocus = active && signin && active !== signin && signin.contains(active) ? active : null;
   refillKept();
   const missing = missingField();
   if (missing) {

@@ -23,6 +23,7 @@ import {
   focusField,
   formState,
   loginMode,
+  refocusForm,
   setSourceType,
   setValue,
   sourceType,
@@ -238,6 +239,30 @@ interface Attempt {
   password: string;
   firstError: unknown;
   switchedTo: string;
+  typed: TypedFields;
+}
+
+/** The form's address, link and user name fields as they were at the submit. */
+interface TypedFields {
+  server: string;
+  username: string;
+  playlist: string;
+  xmltv: string;
+}
+
+function typedFields(): TypedFields {
+  return { server: value('server'), username: value('username'), playlist: value('playlist'), xmltv: value('xmltv') };
+}
+
+/**
+ * A refused sign-in leaves the form as the viewer typed it. The fields took the address forms tried; left so, a
+ * retry would start from the last form (an http link left as its https form is tried over https alone).
+ */
+function restoreTyped(typed: TypedFields): void {
+  setValue('server', typed.server);
+  setValue('username', typed.username);
+  setValue('playlist', typed.playlist);
+  setValue('xmltv', typed.xmltv);
 }
 
 function current(attempt: Attempt): boolean {
@@ -370,6 +395,35 @@ function drop(attempt: Attempt): void {
   if (!current(attempt)) throw fail('CANCELLED');
 }
 
+function stopPlayer(): void {
+  const player = window.KQPlayer;
+  if (!player || typeof player.stop !== 'function') return;
+  try {
+    player.stop();
+  } catch {
+    // a player that cannot stop does not keep the page signed in
+  }
+}
+
+/**
+ * The first drawing of the list and the last view. A failure there is no sign-in: the page goes back to signed out
+ * (no rows left on screen, no source's values in use) and the error goes on to the failure step and its notice.
+ */
+function drawFirst(): void {
+  try {
+    render();
+    if (parts.restoreView) parts.restoreView();
+  } catch (error) {
+    shell.connected = false;
+    shell.connectedFeatures = null;
+    stopPlayer();
+    if (parts.clearList) parts.clearList();
+    const store = window.PlayerState;
+    if (store && typeof store.use === 'function') store.use('');
+    throw error;
+  }
+}
+
 /** The last step: switches the per-source state to the source, draws the list and restores the last view. */
 function finishSignIn(attempt: Attempt, items: ChannelItem[]): void {
   if (!current(attempt)) return;
@@ -377,18 +431,18 @@ function finishSignIn(attempt: Attempt, items: ChannelItem[]): void {
   const store = window.PlayerState;
   if (store && typeof store.use === 'function') store.use(client.profileKey());
   if (parts.loadLiveValues) parts.loadLiveValues();
-  shell.addingFrom = null;
   if (parts.defaultSort) parts.defaultSort(attempt.type);
   shell.rows = items;
   shell.connected = true;
   shell.connectedFeatures = typeof client.features === 'function' ? client.features() : attempt.features;
   shell.busy = false;
-  formState.keptRetry = null;
-  portalSucceeded(attempt.wasRestoring, attempt.submitted);
   shell.restoringLogin = false;
   setValue('username', '');
-  render();
-  if (parts.restoreView) parts.restoreView();
+  drawFirst();
+  shell.addingFrom = null;
+  formState.keptRetry = null;
+  formState.returnFocus = null;
+  portalSucceeded(attempt.wasRestoring, attempt.submitted);
   if (shell.backToSources) {
     shell.backToSources = false;
     if (parts.settings) parts.settings('');
@@ -411,9 +465,11 @@ function failed(attempt: Attempt, error: unknown): void {
   shell.rows = [];
   shell.busy = false;
   clearPassword();
+  restoreTyped(attempt.typed);
   tellFailure(error, attempt.type, attempt.wasRestoring);
   failLogin(error);
   render();
+  refocusForm();
 }
 
 async function run(attempt: Attempt): Promise<void> {
@@ -474,6 +530,7 @@ export function submitLogin(event?: Event): void {
   }
   const type = sourceType();
   const wasRestoring = shell.restoringLogin;
+  const typed = typedFields();
   const guideLink = value('xmltv');
   let candidates: string[];
   if (type === 'm3u') {
@@ -500,8 +557,10 @@ export function submitLogin(event?: Event): void {
   try {
     client = createClient();
   } catch (error) {
+    restoreTyped(typed);
     failLogin(error);
     render();
+    refocusForm();
     return;
   }
   const details: LoginRecord =
@@ -526,6 +585,7 @@ export function submitLogin(event?: Event): void {
     password: value('password'),
     firstError: null,
     switchedTo: '',
+    typed,
   };
   shell.client = client;
   shell.busy = true;
