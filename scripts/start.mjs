@@ -1,5 +1,7 @@
-// npm start: installs what is missing, builds the page, serves it beside the sample provider, and prints both
-// addresses with the sample accounts a person can type into the sign-in form. Everything listens on 127.0.0.1 only.
+// npm start: installs what is missing, serves the page beside the sample provider, builds the page, and prints both
+// addresses with the sample accounts a person can type into the sign-in form, then a ready line. Everything listens
+// on 127.0.0.1 only: the page on PORT (8080), the sample provider on PROVIDER_PORT (8090); 0 picks a free port.
+// A port that is taken or a setting that is no port ends the start with one line saying so and a non-zero status.
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -7,14 +9,44 @@ import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Ends the start with one line on standard error, no stack trace. */
+function stop(line, status = 1) {
+  process.stderr.write('npm start: ' + line + '\n');
+  process.exit(status);
+}
+
+/** The port a setting names: a whole number from 0 to 65535, the default when it is not set. */
+function portSetting(name, fallback) {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\d{1,5}$/.test(value.trim()) || Number(value) > 65535) {
+    stop(name + ' must be a port number from 1 to 65535 (or 0 for any free port), not "' + value + '".', 2);
+  }
+  return Number(value);
+}
+
+/** The line for a server that could not listen on its port. */
+function portProblem(error, name, port, what) {
+  if (error && error.code === 'EADDRINUSE') {
+    return 'port ' + port + ' on 127.0.0.1 is taken, so the ' + what + ' cannot start. Stop what uses it, or set ' +
+      name + ' to another port (for example ' + name + '=' + (port + 1) + ' npm start).';
+  }
+  if (error && error.code === 'EACCES') {
+    return 'port ' + port + ' needs rights this user does not have; set ' + name + ' to a port above 1023.';
+  }
+  return 'the ' + what + ' cannot listen on port ' + port + ' (' + (error && error.code ? error.code : String(error)) + ').';
+}
+
+const pagePort = portSetting('PORT', 8080);
+const providerPort = portSetting('PROVIDER_PORT', 8090);
+
 if (!existsSync(join(root, 'node_modules'))) {
   execSync(existsSync(join(root, 'package-lock.json')) ? 'npm ci' : 'npm install', { cwd: root, stdio: 'inherit' });
 }
-execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
 const site = join(root, 'dist/tv');
-const pagePort = Number(process.env.PORT || 8080);
 const server = createServer((req, res) => {
   const path = decodeURIComponent((req.url || '/').split('?')[0]);
   const file = normalize(join(site, path === '/' ? 'index.html' : path));
@@ -25,16 +57,31 @@ const server = createServer((req, res) => {
   res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream' });
   res.end(readFileSync(file));
 });
-server.listen(pagePort, '127.0.0.1');
-await new Promise((done) => server.once('listening', done));
+// Both ports are taken before the build, so a port in use is told at once, not after the build's wait.
+await new Promise((done) => {
+  server.once('error', (error) => stop(portProblem(error, 'PORT', pagePort, 'page')));
+  server.listen(pagePort, '127.0.0.1', () => done(undefined));
+});
+const pageAddress = 'http://127.0.0.1:' + server.address().port + '/';
 
 const { startProvider, SAMPLE_ACCOUNTS } = await import(pathToFileURL(join(root, 'test/fixtures/provider/server.mjs')).href);
-const provider = await startProvider({ port: Number(process.env.PROVIDER_PORT || 8090) });
+let provider;
+try {
+  provider = await startProvider({ port: providerPort });
+} catch (error) {
+  stop(portProblem(error, 'PROVIDER_PORT', providerPort, 'sample provider'));
+}
 const base = provider.url.replace(/\/$/, '');
 const a = SAMPLE_ACCOUNTS;
 
+try {
+  execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
+} catch {
+  stop('the build failed (its messages are above).');
+}
+
 console.log('');
-console.log('Page:            http://127.0.0.1:' + pagePort + '/');
+console.log('Page:            ' + pageAddress);
 console.log('Sample provider: ' + base + '/');
 console.log('');
 console.log('Sample accounts to type into the sign-in form:');
@@ -43,4 +90,4 @@ console.log('  1-stream       server ' + base + '   user ' + a.oneStream.usernam
   '   (or activation code ' + a.oneStream.lineCode + ')');
 console.log('  M3U playlist   ' + base + a.playlist.path + '   guide ' + base + a.playlist.guide);
 console.log('');
-console.log('Press Ctrl+C to stop.');
+console.log('Ready: open ' + pageAddress + ' in a browser. Press Ctrl+C to stop.');

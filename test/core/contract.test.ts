@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   archiveMinutes,
   archiveStart,
@@ -6,10 +6,12 @@ import {
   checkId,
   errorCode,
   fail,
+  fixedZone,
   generation,
   hostOf,
   idMap,
   isProfileKey,
+  namedZone,
   numberOf,
   panelLegacyProfileKey,
   panelProfileKey,
@@ -102,11 +104,46 @@ describe('the id rule', () => {
   });
 });
 
+/** Seconds since the epoch of a UTC wall time. */
+const utc = (year: number, month: number, day: number, hour: number, minute: number) =>
+  Date.UTC(year, month - 1, day, hour, minute) / 1000;
+
 describe('catch-up times', () => {
   it('writes the start in UTC whatever the device zone', () => {
     expect(archiveStart(Date.UTC(2024, 0, 5, 7, 9, 59) / 1000)).toBe('2024-01-05:07-09');
     expect(archiveStart(Date.UTC(2024, 11, 31, 23, 59) / 1000)).toBe('2024-12-31:23-59');
   });
+
+  it.each([
+    ['Berlin in winter', 'Europe/Berlin', utc(2026, 1, 15, 12, 0), '2026-01-15:13-00'],
+    ['Berlin in summer', 'Europe/Berlin', utc(2026, 7, 15, 12, 0), '2026-07-15:14-00'],
+    ['Berlin before summer time begins', 'Europe/Berlin', utc(2026, 3, 29, 0, 30), '2026-03-29:01-30'],
+    ['Berlin after summer time began', 'Europe/Berlin', utc(2026, 3, 29, 1, 30), '2026-03-29:03-30'],
+    ['Berlin in the last summer hour', 'Europe/Berlin', utc(2026, 10, 25, 0, 30), '2026-10-25:02-30'],
+    ['Berlin in the repeated hour', 'Europe/Berlin', utc(2026, 10, 25, 1, 30), '2026-10-25:02-30'],
+    ['New York on the evening before', 'America/New_York', utc(2026, 3, 8, 4, 30), '2026-03-07:23-30'],
+    ['New York after summer time began', 'America/New_York', utc(2026, 3, 8, 7, 30), '2026-03-08:03-30'],
+    ['Kathmandu', 'Asia/Kathmandu', utc(2026, 1, 1, 0, 0), '2026-01-01:05-45'],
+    ['UTC by name', 'UTC', utc(2026, 3, 29, 1, 30), '2026-03-29:01-30'],
+  ])('writes the start on the clock of %s', (_, name, seconds, expected) => {
+    expect(archiveStart(seconds, namedZone(name))).toBe(expected);
+  });
+
+  it.each([
+    [60, utc(2026, 7, 15, 12, 0), '2026-07-15:13-00'],
+    [-300, utc(2026, 3, 1, 3, 0), '2026-02-28:22-00'],
+    [345, utc(2026, 12, 31, 18, 20), '2027-01-01:00-05'],
+    [0, utc(2026, 3, 29, 1, 30), '2026-03-29:01-30'],
+  ])('writes the start %s minutes from UTC', (minutes, seconds, expected) => {
+    expect(archiveStart(seconds, fixedZone(minutes))).toBe(expected);
+  });
+
+  it.each([['an unknown name', 'Mars/Olympus'], ['an empty name', ' '], ['a number', 1], ['null', null]])(
+    'knows no zone for %s',
+    (_, name) => {
+      expect(namedZone(name)).toBeNull();
+    },
+  );
 
   it.each([
     [59, 1],
@@ -126,6 +163,58 @@ describe('catch-up times', () => {
     [{ start: '1', end: 100 }],
   ])('refuses %j', (programme) => {
     expect(() => archiveMinutes(programme as never)).toThrow('INPUT');
+  });
+});
+
+describe('catch-up times on older engines', () => {
+  const Real = Intl.DateTimeFormat;
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['has no Intl', undefined],
+    ['has no DateTimeFormat', {}],
+    [
+      'passes over the zone option',
+      {
+        DateTimeFormat: function (locale: string, options: Intl.DateTimeFormatOptions) {
+          const real = new Real(locale, { ...options, timeZone: undefined });
+          return { format: (date: number) => real.format(date), resolvedOptions: () => ({ locale }) };
+        } as unknown,
+      },
+    ],
+  ])('knows no zone where the engine %s', (_, engine) => {
+    vi.stubGlobal('Intl', engine);
+    expect(namedZone('Europe/Berlin')).toBeNull();
+  });
+
+  it('knows only UTC where the engine has no time-zone data', () => {
+    vi.stubGlobal('Intl', {
+      // A constructor, as the engine's is: method shorthand could not be called with `new`.
+      DateTimeFormat: function (locale: string, options: Intl.DateTimeFormatOptions) {
+        if (options.timeZone !== 'UTC') throw new RangeError('Unsupported time zone');
+        return new Real(locale, options);
+      } as unknown,
+    });
+    expect(namedZone('Europe/Berlin')).toBeNull();
+    expect(namedZone('UTC')).not.toBeNull();
+  });
+
+  it('reads the whole text where formatToParts is missing, midnight written as hour 24 included', () => {
+    vi.stubGlobal('Intl', {
+      // A constructor, as the engine's is: method shorthand could not be called with `new`.
+      DateTimeFormat: function (locale: string, options: Intl.DateTimeFormatOptions) {
+        const real = new Real(locale, options);
+        return {
+          format: (date: number) => real.format(date).replace(/, 00:/, ', 24:'),
+          resolvedOptions: () => real.resolvedOptions(),
+        };
+      } as unknown,
+    });
+    const berlin = namedZone('Europe/Berlin');
+    expect(archiveStart(utc(2026, 3, 7, 23, 30), berlin)).toBe('2026-03-08:00-30');
+    expect(archiveStart(utc(2026, 3, 29, 1, 30), berlin)).toBe('2026-03-29:03-30');
   });
 });
 

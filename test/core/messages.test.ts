@@ -160,3 +160,51 @@ describe('fill', () => {
     expect(filled.split('{q}').length).toBe(2);
   });
 });
+
+describe('wording', () => {
+  it.each([...LANGUAGES])('%s names the radio list apart from the channel list', (code) => {
+    expect(table[code].allRadio).not.toBe(table[code].allChannels);
+  });
+
+  // The saved sign-in is the viewer's details, not the act of signing in: the same word as in the failed sign-in.
+  const SAVED_DETAILS: Array<[string, RegExp]> = [
+    ['de', /Zugangsdaten/],
+    ['fr', /identifiants/],
+    ['es', /datos de acceso/],
+    ['el', /στοιχεία σύνδεσ|στοιχείων σύνδεσ/],
+    ['it', /credenziali/],
+    ['pt', /credenciais/],
+    ['nl', /inloggegevens/],
+    ['cs', /přihlašovací údaje/i],
+  ];
+  it.each(SAVED_DETAILS)('%s calls the saved sign-in the sign-in details', (code, details) => {
+    const keys = ['rememberLoginNote', 'deviceLoginNote', 'loginStorageError', 'resetPinUnavailable', 'failed'];
+    expect(keys.filter((key) => !details.test(table[code][key]))).toEqual([]);
+  });
+
+  it('Greek keeps one word for the password and another for the codes', () => {
+    const el = table.el;
+    const namesPassword = enKeys.filter((key) => /password/i.test(en[key]) && !/^(show|hide)Password$/.test(key));
+    expect(namesPassword.filter((key) => !/συνθηματικ/i.test(el[key]))).toEqual([]);
+    expect(enKeys.filter((key) => /κωδικ/i.test(el[key]) && !/code/i.test(en[key]))).toEqual([]);
+  });
+
+  it('Turkish says the parental lock is on, not open', () => {
+    const on = ['parentalOnDone', 'pinSavedDone'].map((key) => table.tr[key]);
+    expect(on.filter((text) => /açık/i.test(text))).toEqual([]);
+  });
+
+  // The word each language uses for the television set; the short "TV" stays only in "TV guide" and "live TV".
+  const SET_WORD: Record<string, RegExp> = {
+    sk: /televízor/i, cs: /televiz/i, hu: /tévé/i, de: /Fernseher/, pl: /telewizor/i, ro: /televizo/i,
+    it: /televisor/i, es: /televisor/i, fr: /téléviseur/i, pt: /televisor/i, nl: /\btv\b/i, tr: /televizyon/i,
+    hr: /televizor/i, sr: /televizor/i, uk: /телевізор/i, ru: /телевизор/i, sq: /televizor/i,
+    el: /τηλεόρασ|τηλεοράσ/i, bg: /телевизор/i, sv: /\btv/i,
+  };
+  const aboutTheSet = enKeys.filter((key) => /\bTVs?\b|television/.test(en[key]) && !['live', 'epgStyleGrid'].includes(key));
+  it.each(others)('%s names the television set with one word', (code) => {
+    const word = SET_WORD[code];
+    expect(aboutTheSet.filter((key) => !word.test(table[code][key]))).toEqual([]);
+    expect(aboutTheSet.filter((key) => /(^|[^A-Za-z-])(TV|ТВ)([^A-Za-z]|$)/.test(table[code][key]))).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 // The Xtream Codes client against the sample provider over real HTTP, through the shell's own request functions
 // with the page's request object made real over Node's http module.
 import { describe, expect, it, vi } from 'vitest';
+import { namedZone } from '@core/contract';
 import type { Programme } from '@core/contract';
 import { Xtream } from '@core/xtream';
 import { request, requestText } from '../../apps/tv/src/page/requests';
@@ -148,6 +149,50 @@ describe('Xtream over HTTP: lists and details', () => {
   it('downloads the whole guide as text', async () => {
     const text = await (await signedIn()).guide!();
     expect(text.indexOf('<tv') >= 0 && text.indexOf('<programme') >= 0).toBe(true);
+  });
+});
+
+describe('Xtream over HTTP: catch-up on the panel clock', () => {
+  // One programme in winter and one in summer time, so a start written at one fixed distance from UTC misses one.
+  const WINTER = Date.UTC(2026, 0, 15, 12, 0) / 1000;
+  const SUMMER = Date.UTC(2026, 6, 15, 12, 0) / 1000;
+  const replay = (start: number): Programme => ({ title: '', description: '', start, end: start + 1800, archive: true });
+
+  async function catchUp() {
+    provider.data.epg.listings['1'] = [WINTER, SUMMER].map((start) => ({ title: 'T', description: 'D', start, stop: start + 1800 }));
+    const client = await signedIn();
+    const channel = (await client.live(1)).items.filter((c) => c.stream_id === '1')[0];
+    return { client, channel };
+  }
+
+  it.each([
+    ['Europe/Berlin', 'in winter', WINTER, '2026-01-15:13-00'],
+    ['Europe/Berlin', 'in summer', SUMMER, '2026-07-15:14-00'],
+    ['America/New_York', 'in winter', WINTER, '2026-01-15:07-00'],
+    ['UTC', 'in summer', SUMMER, '2026-07-15:12-00'],
+  ])('a panel on %s plays a programme %s, its start written on the panel clock', async (zone, _, start, written) => {
+    provider.data.xtream.timezone = zone;
+    const { client, channel } = await catchUp();
+    const address = client.archive(channel, replay(start));
+    expect(address).toContain('/30/' + written + '/1.m3u8');
+    expect(await plays(address)).toBe(true);
+  });
+
+  it('refuses a start that is no programme of the channel', async () => {
+    const { client, channel } = await catchUp();
+    expect(await plays(client.archive(channel, replay(WINTER + 600)))).toBe(false);
+  });
+
+  it('reads the panel clock from time_now where the engine has no Intl', async () => {
+    // The programme in the same summer or winter time as the panel's clock now: a fixed distance is right for it.
+    const berlin = namedZone('Europe/Berlin')!;
+    const start = berlin.offsetAt(WINTER) === berlin.offsetAt(Date.now() / 1000) ? WINTER : SUMMER;
+    provider.data.epg.listings['1'] = [{ title: 'T', description: 'D', start, stop: start + 1800 }];
+    const engineIntl = Intl;
+    vi.stubGlobal('Intl', undefined);
+    const client = await signedIn().finally(() => vi.stubGlobal('Intl', engineIntl));
+    const channel = (await client.live(1)).items.filter((c) => c.stream_id === '1')[0];
+    expect(await plays(client.archive(channel, replay(start)))).toBe(true);
   });
 });
 

@@ -426,6 +426,52 @@ describe('Xtream addresses', () => {
     expect(client.archive(channel(extra), prog, format)).toBe(BASE + '/timeshift/' + U + '/' + P + tail);
   });
 
+  /** A sign-in answer whose server record holds `server`; `time_now` is given as its distance from `timestamp_now`. */
+  const NOW = Date.UTC(2026, 2, 5, 9, 0, 4) / 1000;
+  const wall = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
+  const clock = (server: Record<string, unknown>, ahead?: number) => ({
+    '': {
+      user_info: ACTIVE,
+      server_info: { timestamp_now: NOW, ...(ahead === undefined ? {} : { time_now: wall(NOW + ahead) }), ...server },
+    },
+  });
+  const SUMMER = Date.UTC(2026, 2, 29, 1, 30) / 1000;
+
+  it.each([
+    ['a zone the engine knows, over its offset', clock({ timezone: 'Europe/Berlin' }, 7 * 3600), START, '2026-03-05:08-30'],
+    ['that zone after its summer time began', clock({ timezone: 'Europe/Berlin' }, 3600), SUMMER, '2026-03-29:03-30'],
+    ['an unknown zone: the clock distance', clock({ timezone: 'Mars/Olympus' }, 2 * 3600), START, '2026-03-05:09-30'],
+    ['no zone: the distance rounded to 15 minutes', clock({}, 3600 + 41), START, '2026-03-05:08-30'],
+    ['a clock west of UTC', clock({}, -(5 * 3600 + 30 * 60) - 40), START, '2026-03-05:02-00'],
+    ['a clock 5:45 east', clock({ timezone: '' }, 5 * 3600 + 45 * 60), START, '2026-03-05:13-15'],
+    ['timestamp_now as numeric text', clock({ timestamp_now: String(NOW) }, 3600), START, '2026-03-05:08-30'],
+    ['no server record: UTC', { '': { user_info: ACTIVE } }, START, '2026-03-05:07-30'],
+    ['no time_now: UTC', clock({}), START, '2026-03-05:07-30'],
+    ['an unreadable time_now: UTC', clock({ time_now: 'Thursday' }), START, '2026-03-05:07-30'],
+    ['no timestamp_now: UTC', clock({ timestamp_now: null }, 3600), START, '2026-03-05:07-30'],
+    ['a clock 15 hours off: UTC', clock({}, 15 * 3600), START, '2026-03-05:07-30'],
+  ])('writes the start on the panel clock for %s', async (_, answers, start, written) => {
+    const { client } = await signedIn(answers);
+    const address = client.archive(channel(), { ...programme(600), start, end: start + 600 });
+    expect(address).toBe(BASE + '/timeshift/' + U + '/' + P + '/10/' + written + '/42.ts');
+  });
+
+  it('falls back to the clock distance where the engine has no Intl', async () => {
+    vi.stubGlobal('Intl', undefined);
+    const signing = signedIn(clock({ timezone: 'Europe/Berlin' }, 2 * 3600));
+    const { client } = await signing.finally(() => vi.unstubAllGlobals());
+    expect(client.archive(channel(), programme(600))).toContain('/2026-03-05:09-30/');
+  });
+
+  it('forgets the panel clock when the next sign-in has none', async () => {
+    let signIns = 0;
+    const { client } = await signedIn({
+      '': () => (++signIns === 1 ? clock({ timezone: 'Europe/Berlin' })[''] : { user_info: ACTIVE }),
+    });
+    await client.login(USER, PASS);
+    expect(client.archive(channel(), programme(600))).toContain('/2026-03-05:07-30/');
+  });
+
   it('takes m3u8 by default where the panel allows it first', async () => {
     const { client } = await signedIn({ '': { user_info: { ...ACTIVE, allowed_output_formats: ['ts', 'm3u8'] } } });
     expect(client.archive(channel(), programme(60))).toMatch(/\/42\.m3u8$/);

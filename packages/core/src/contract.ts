@@ -303,9 +303,81 @@ function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-/** A catch-up start in UTC as YYYY-MM-DD:HH-MM, from seconds since the epoch. */
-export function archiveStart(seconds: number): string {
-  const d = new Date(Math.floor(seconds) * 1000);
+/**
+ * The clock a panel reads catch-up starts in: `offsetAt(seconds)` is its distance from UTC, in minutes east, at that
+ * moment (seconds since the epoch).
+ */
+export interface ArchiveZone {
+  offsetAt(seconds: number): number;
+}
+
+/** A clock at a fixed distance from UTC, in minutes east. */
+export function fixedZone(minutes: number): ArchiveZone {
+  return { offsetAt: () => minutes };
+}
+
+/**
+ * The wall-clock distance from UTC, in minutes, that a zone's formatter writes for one moment (milliseconds); null
+ * when the engine's text cannot be read. Engines before formatToParts only have the whole text, in the en-US order
+ * "MM/DD/YYYY, HH:MM:SS"; some of them write midnight as hour 24 of the same day.
+ */
+function formatterOffset(format: Intl.DateTimeFormat, ms: number): number | null {
+  let fields: number[];
+  if (typeof format.formatToParts === 'function') {
+    const byType: Record<string, number> = {};
+    const parts = format.formatToParts(ms);
+    for (let i = 0; i < parts.length; i++) byType[parts[i].type] = Number(parts[i].value);
+    fields = [byType.year, byType.month, byType.day, byType.hour, byType.minute, byType.second];
+  } else {
+    const digits = format.format(ms).match(/\d+/g);
+    if (!digits || digits.length !== 6) return null;
+    fields = [digits[2], digits[0], digits[1], digits[3], digits[4], digits[5]].map(Number);
+  }
+  for (let i = 0; i < fields.length; i++) if (!(fields[i] >= 0)) return null;
+  const wall = Date.UTC(fields[0], fields[1] - 1, fields[2], fields[3] % 24, fields[4], fields[5]);
+  return Math.round((wall - ms) / 60000);
+}
+
+/**
+ * The clock of a named time zone ("Europe/Berlin"), with its summer-time changes, when the engine's time-zone data
+ * knows the name; null when it does not, when the name is not a text, or when the engine has no `Intl` (older
+ * television engines ship without it or with UTC alone).
+ */
+export function namedZone(name: unknown): ArchiveZone | null {
+  if (typeof name !== 'string' || name.trim() === '') return null;
+  if (typeof Intl !== 'object' || !Intl || typeof Intl.DateTimeFormat !== 'function') return null;
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: name.trim(),
+      hour12: false,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    // An engine that passes over the option it does not know would write the device's own zone.
+    const resolved = format.resolvedOptions().timeZone;
+    if (typeof resolved !== 'string' || resolved === '' || formatterOffset(format, 0) === null) return null;
+  } catch {
+    return null;
+  }
+  return {
+    offsetAt(seconds: number): number {
+      return formatterOffset(format, Math.floor(seconds) * 1000) || 0;
+    },
+  };
+}
+
+/**
+ * A catch-up start as YYYY-MM-DD:HH-MM, from seconds since the epoch, on the panel's clock (`zone`), in UTC
+ * without one.
+ */
+export function archiveStart(seconds: number, zone?: ArchiveZone | null): string {
+  const whole = Math.floor(seconds);
+  const d = new Date((whole + (zone ? zone.offsetAt(whole) * 60 : 0)) * 1000);
   return (
     d.getUTCFullYear() + '-' + two(d.getUTCMonth() + 1) + '-' + two(d.getUTCDate()) + ':' + two(d.getUTCHours()) +
     '-' + two(d.getUTCMinutes())

@@ -12,11 +12,13 @@ import {
   checkId,
   encode,
   fail,
+  fixedZone,
   generation,
   idMap,
   isId,
   isRecord,
   isTextOrNumber,
+  namedZone,
   numberOf,
   panelLegacyProfileKey,
   panelProfileKey,
@@ -24,6 +26,7 @@ import {
 } from './contract';
 import type {
   AccountInfo,
+  ArchiveZone,
   CatalogItem,
   CatalogPage,
   Category,
@@ -46,6 +49,9 @@ const CATALOG_KINDS = ['vod', 'series', 'radio'];
 const DETAIL_KINDS = ['vod', 'series'];
 const DAY = 86400;
 const GUIDE_TIMEOUT = 90000;
+/** Real zones lie between 12 hours west and 14 hours east of UTC; a panel clock beyond says nothing. */
+const WEST_MOST = -12 * 60;
+const EAST_MOST = 14 * 60;
 
 type Answer = Record<string, unknown>;
 
@@ -93,6 +99,28 @@ function timeOf(value: unknown): number {
   return NaN;
 }
 
+/** The panel's wall time "YYYY-MM-DD HH:MM:SS" read as if it were UTC, in seconds; NaN when it has another form. */
+function wallSeconds(value: unknown): number {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(text(value));
+  if (!m) return NaN;
+  return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0) / 1000;
+}
+
+/**
+ * The clock the panel reads catch-up starts in, from its `server_info`: the zone it names when the engine knows
+ * that name (so a programme across a summer-time change is right), else the distance between its wall time
+ * `time_now` and its `timestamp_now`, rounded to 15 minutes; null (UTC) when neither can be read.
+ */
+function panelZone(info: unknown): ArchiveZone | null {
+  const named = namedZone(field(info, 'timezone'));
+  if (named) return named;
+  const wall = wallSeconds(field(info, 'time_now'));
+  const now = timeOf(field(info, 'timestamp_now'));
+  if (!isFinite(wall) || !isFinite(now)) return null;
+  const offset = Math.round((wall - now) / 900) * 15;
+  return offset >= WEST_MOST && offset <= EAST_MOST ? fixedZone(offset) : null;
+}
+
 function category(entry: unknown): Category {
   return { category_id: text(field(entry, 'category_id')), category_name: text(field(entry, 'category_name')) };
 }
@@ -121,6 +149,7 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
   let signedIn = false;
   let allowed: string[] = [];
   let accountRecord: Answer = {};
+  let zone: ArchiveZone | null = null;
   let key = '';
   let legacyKey = '';
 
@@ -128,6 +157,7 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
     signedIn = false;
     allowed = [];
     accountRecord = {};
+    zone = null;
     key = '';
     legacyKey = '';
   }
@@ -200,6 +230,7 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
     const formats = Array.isArray(named) ? FORMATS.filter((format) => named.indexOf(format) >= 0) : [];
     allowed = formats.length ? formats : ['ts'];
     accountRecord = info;
+    zone = panelZone(field(answer, 'server_info'));
     signedIn = true;
     key = panelProfileKey(base, user);
     legacyKey = panelLegacyProfileKey(base, user);
@@ -433,7 +464,8 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
   }
 
   /**
-   * The timeshift address of one programme: length in whole minutes (at least 1), UTC start as YYYY-MM-DD:HH-MM,
+   * The timeshift address of one programme: length in whole minutes (at least 1), start as YYYY-MM-DD:HH-MM on
+   * the panel's clock (its named zone, else the distance its sign-in answer showed from UTC, else UTC),
    * archive id (`tv_archive_id` when set, else `stream_id`), format "m3u8" or "ts" (default: the first allowed live
    * format). Throws `INPUT` for another format, a channel without catch-up or with a bad id, or bad programme
    * times; `AUTH` while signed out.
@@ -449,7 +481,8 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
     if (numberOf(field(channel, 'tv_archive')) !== 1) throw fail('INPUT');
     const minutes = archiveMinutes(programme);
     return (
-      base + '/timeshift/' + credentials() + '/' + minutes + '/' + archiveStart(programme.start) + '/' + id + '.' + kind
+      base + '/timeshift/' + credentials() + '/' + minutes + '/' + archiveStart(programme.start, zone) + '/' + id +
+      '.' + kind
     );
   }
 
