@@ -117,27 +117,31 @@ describe('AVPlay', () => {
     expect(av.callsOf('play')).toEqual([[]]);
   });
 
-  it('an event of the stream torn down that arrives through the new listener before its preparation is dropped', async () => {
+  it('an error of the current start before its preparation answered fails at once; the earlier start\'s events are dropped', async () => {
     const av = installAvplay();
-    const { core, P } = await loadPlayer();
+    const { core, root, P } = await loadPlayer();
     core.play(channel('1'), 'live');
     av.prepared();
     av.emit('oncurrentplaytime', 500);
     expect(P.ready).toBe(true);
+    const earlier = av.listener!;
     core.play(channel('2'), 'live');
-    // AVPlay keeps one listener, so the old stream's last reports reach the new one.
     av.state = 'PLAYING';
-    av.emit('oncurrentplaytime', 900);
-    av.emit('onerror', 'PLAYER_ERROR_CONNECTION_FAILED');
-    av.emit('onstreamcompleted');
+    earlier.oncurrentplaytime!(900);
+    earlier.onerror!('PLAYER_ERROR_CONNECTION_FAILED');
+    earlier.onstreamcompleted!();
     expect(P.ready).toBe(false);
     expect(P.recoverAttempts).toBe(0);
     expect(P.liveEnded).toBe(false);
-    av.prepared();
-    av.emit('oncurrentplaytime', 100);
-    expect(P.ready).toBe(true);
+    av.state = 'IDLE';
     av.emit('onerror', 'PLAYER_ERROR_CONNECTION_FAILED');
     expect(P.recoverAttempts).toBe(1);
+    expect(message(root)).toBe('The connection dropped. Reconnecting.');
+    // The preparation's own failure of the same start spends no second attempt.
+    av.refused();
+    expect(P.recoverAttempts).toBe(1);
+    vi.advanceTimersByTime(2000);
+    expect(av.callsOf('open').map((call) => String(call[0]).split('/').pop())).toEqual(['1.m3u8', '2.m3u8', '2.m3u8']);
   });
 
   it('a film resumed on AVPlay seeks before preparing; a station keeps the picture surface hidden and makes no display call', async () => {
