@@ -242,16 +242,44 @@ describe('the HLS library rescue', () => {
   });
 
   it.each([
-    ['after a network error (code 2)', 'web', 2],
-    ['on Titan OS', 'titan', 4],
-  ])('no rescue %s', async (_name, name, code) => {
+    ['a network error (code 2) reconnects', 'web', 2, 'failed', null],
+    ['a Titan OS network error (code 2) reconnects', 'titan', 2, 'failed', null],
+    ['a Titan OS error that names the network reconnects', 'titan', 4, 'MEDIA_ERR_NETWORK', null],
+    ['a Titan OS source error opens the decode menu', 'titan', 4, 'failed', 'The TV cannot play this channel.'],
+  ])('no rescue: %s', async (_name, name, code, text, title) => {
     vi.stubGlobal('KQPlatform', { name: () => name });
-    const { core, root, video } = await loadPlayer();
+    const { core, root, video, P } = await loadPlayer();
     const scripts = holdScripts();
     core.play(channel('1', ['m3u8']), 'live');
-    mediaError(video(), code, 'failed');
+    mediaError(video(), code, text);
     expect(scripts).toEqual([]);
-    expect(popup(root)!.title).toBe('The TV cannot play this channel.');
+    expect(popup(root)?.title ?? null).toBe(title);
+    if (title) return;
+    expect(root.hasAttribute('data-media-error')).toBe(false);
+    expect(root.getAttribute('data-playback-error')).toBe(code + ':' + text);
+    expect(message(root)).toBe('The connection dropped. Reconnecting.');
+    expect(P.recoverAttempts).toBe(1);
+  });
+
+  it.each([
+    ['a network error of the library reconnects, and the restart uses the library at once', 'networkError', 'manifestLoadError', null],
+    ['a media error of the library opens the decode menu', 'mediaError', 'bufferAppendError', 'The TV cannot play this channel.'],
+  ])('a rescue that fails before it plays: %s', async (_name, type, details, title) => {
+    const { core, root, video } = await loadPlayer();
+    const scripts = holdScripts();
+    const { Hls, made } = library();
+    core.play(channel('1'), 'live');
+    mediaError(video(), 4, 'DEMUXER_ERROR_COULD_NOT_PARSE');
+    (window as unknown as { Hls: unknown }).Hls = Hls;
+    scripts[0].onload!(new Event('load'));
+    made[0].handlers.error('error', { fatal: true, type, details });
+    expect(root.getAttribute('data-playback-error')).toBe(type + ':' + details);
+    expect(popup(root)?.title ?? null).toBe(title);
+    if (title) return;
+    expect(message(root)).toBe('The connection dropped. Reconnecting.');
+    vi.advanceTimersByTime(2000);
+    expect(made.length).toBe(2);
+    expect(made[1].source).toBe('http://panel.example:8080/live/user/secret/1.m3u8');
   });
 
   it('offline, an error of the element reconnects and spends no rescue', async () => {
