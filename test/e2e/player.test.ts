@@ -254,6 +254,21 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
     expect(await advances(page)).toBe(true);
   });
 
+  it('a live stream that ends on the media element reconnects at the live edge', async () => {
+    const { page } = await open();
+    await playItem(page, { ...channel(provider.url, 8), links: { mp4: provider.url + '/media/film.mp4' } });
+    await playing(page);
+    await page.evaluate(() => {
+      const video = document.querySelector('.tv-player video') as HTMLVideoElement;
+      video.currentTime = video.duration - 0.5;
+    });
+    await page.waitForFunction(() => /Reconnecting/.test((document.querySelector('.player-message') as HTMLElement).textContent || ''));
+    expect((await shown(page)).message).toBe('The connection dropped. Reconnecting.');
+    await playing(page);
+    expect(await position(page)).toBeLessThan(5);
+    expect(await advances(page)).toBe(true);
+  });
+
   it('a rescue whose library cannot fetch the stream reconnects, and plays through the library once the source answers', async () => {
     const { page } = await open();
     provider.faults.set('/live/', { status: 500 });

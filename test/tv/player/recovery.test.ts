@@ -105,19 +105,33 @@ describe('reconnects', () => {
     expect(seeks.length ? Number(seeks[seeks.length - 1][0]) / 1000 : 0).toBe(expected);
   });
 
-  it('a live stream that ends by itself and will not come back: the broadcast-ended message and hint', async () => {
-    const av = installAvplay();
-    const { core, root } = await loadPlayer();
-    core.play(channel('1'), 'live');
-    av.prepared();
-    av.emit('oncurrentplaytime', 10);
-    av.emit('onstreamcompleted');
+  it.each([
+    ['a live stream on AVPlay', true, 'live', 'The channel could not be played.'],
+    ['a live stream on the media element', false, 'live', 'The channel could not be played.'],
+    ['a station on the media element', false, 'radio', 'The station could not be played.'],
+  ])('%s that ends by itself and will not come back: reconnects, then the broadcast-ended message and hint', async (_name, avplay, type, title) => {
+    const av = avplay ? installAvplay() : null;
+    const { core, root, video, P } = await loadPlayer();
+    core.play(channel('1'), type);
+    if (av) {
+      av.prepared();
+      av.emit('oncurrentplaytime', 10);
+      av.emit('onstreamcompleted');
+    } else {
+      mediaPlaying(video());
+      video().dispatchEvent(new Event('ended'));
+    }
+    expect(P.liveEnded).toBe(true);
+    expect(message(root)).toBe('The connection dropped. Reconnecting.');
     for (const wait of [2000, 5000, 10000, 20000]) {
       vi.advanceTimersByTime(wait);
-      av.refused();
+      expect(message(root)).toMatch(/^Loading/);
+      // Each restart stands still until its loading guard gives up.
+      if (av) av.refused();
+      else vi.advanceTimersByTime(30000);
     }
     expect(message(root)).toBe('The broadcast ended or was cut off.');
-    expect(popup(root)).toMatchObject({ title: 'The channel could not be played.', note: 'Try again in a moment, or choose another channel.' });
+    expect(popup(root)).toMatchObject({ title, note: 'Try again in a moment, or choose another channel.' });
   });
 
   it('a 30 s loading state reconnects', async () => {

@@ -123,8 +123,9 @@ function onError(): void {
   ops.fail();
 }
 
+/** The element played to its end: a film ends, a live stream or station that ended reconnects (`ended`). */
 function onEnded(): void {
-  if (!P.active || P.mode === 'live' || !hasSource(view.video)) return;
+  if (!P.active || !hasSource(view.video)) return;
   ops.ended();
 }
 
