@@ -238,6 +238,35 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
     expect(await libraryRequests(page)).toBe(1);
   });
 
+  it('Back in the failure menu\'s format list returns to the failure menu, from which another format plays', async () => {
+    const { page } = await open();
+    await page.evaluate(() => {
+      (document.getElementById('preferredFormat') as HTMLSelectElement).value = 'ts';
+    });
+    await playItem(page, channel(provider.url, 2));
+    await page.waitForFunction(() => !(document.querySelector('.player-popup') as HTMLElement).hidden);
+    const failure = await shown(page);
+    expect(failure.choices).toEqual(['Retry', 'Stream format', 'Back to channels']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await shown(page)).toMatchObject({ title: 'Stream format', choices: ['HLS', '✓ MPEG-TS', 'Back'], focused: '✓ MPEG-TS' });
+    await page.keyboard.press('Escape');
+    expect(await shown(page)).toMatchObject({ open: true, popup: true, title: failure.title, choices: failure.choices, note: failure.note, focused: 'Retry' });
+    // The list's own Back row leads the same way.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    expect((await shown(page)).focused).toBe('Back');
+    await page.keyboard.press('Enter');
+    expect(await shown(page)).toMatchObject({ popup: true, title: failure.title, focused: 'Retry' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await playing(page);
+    expect(await advances(page)).toBe(true);
+  });
+
   it('a film whose connection breaks off reconnects instead of calling the picture undecodable', async () => {
     const { page } = await open();
     cutting = true;
