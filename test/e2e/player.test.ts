@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
 import { AVPLAY_VIDEO_SCRIPT } from '../fakes/avplay-video';
@@ -78,6 +80,19 @@ async function advances(page: Page): Promise<boolean> {
   return (await position(page)) > before + 0.5;
 }
 
+/** Waits until the player reconnects or shows its failure menu, whichever comes first. */
+async function reconnectsOrFails(page: Page, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    () => /Reconnecting/.test((document.querySelector('.player-message') as HTMLElement).textContent || '') || !(document.querySelector('.player-popup') as HTMLElement).hidden,
+    undefined,
+    { timeout },
+  );
+}
+
+async function playbackError(page: Page): Promise<string | null> {
+  return page.evaluate(() => (document.querySelector('.tv-player') as HTMLElement).getAttribute('data-playback-error'));
+}
+
 async function libraryRequests(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelectorAll('script[src$="vendor/hls.js"]').length);
 }
@@ -88,8 +103,30 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
   let provider: Provider;
   let context: BrowserContext | null = null;
 
+  /** While set, the film under /cut/ breaks off after its first part and every later range request is refused. */
+  let cutting = false;
+  const cutFilm = {
+    name: 'a film whose connection breaks off',
+    prefix: '/cut/',
+    handle(ctx: { req: IncomingMessage; res: ServerResponse; file(rel: string, type?: string): void }) {
+      if (!cutting) return ctx.file('film.mp4', 'video/mp4');
+      const range = ctx.req.headers.range;
+      const res = ctx.res;
+      if (range && range !== 'bytes=0-') {
+        res.writeHead(404, { 'Access-Control-Allow-Origin': '*', 'Content-Length': '0' });
+        res.end();
+        return;
+      }
+      const film = readFileSync(join(ROOT, 'test/fixtures/media/film.mp4'));
+      res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'video/mp4', 'Content-Length': String(film.length) });
+      // The head holds the film's index and its first seconds: the element has the metadata before the network fails.
+      res.write(film.subarray(0, 60000));
+      setTimeout(() => res.socket?.destroy(), 200);
+    },
+  };
+
   beforeAll(async () => {
-    provider = await startProvider();
+    provider = await startProvider({ routes: [cutFilm] });
     site = await serveStatic(join(ROOT, 'dist/tv'));
     browser = await launch();
   });
@@ -102,6 +139,7 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
     await context?.close();
     context = null;
     provider.reset();
+    cutting = false;
   });
 
   async function open(init?: string): Promise<{ page: Page; errors: string[] }> {
@@ -198,6 +236,81 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
     expect(masters.length).toBeGreaterThan(0);
     expect(masters.every((request) => !!request.headers.origin)).toBe(true);
     expect(await libraryRequests(page)).toBe(1);
+  });
+
+  it('Back in the failure menu\'s format list returns to the failure menu, from which another format plays', async () => {
+    const { page } = await open();
+    await page.evaluate(() => {
+      (document.getElementById('preferredFormat') as HTMLSelectElement).value = 'ts';
+    });
+    await playItem(page, channel(provider.url, 2));
+    await page.waitForFunction(() => !(document.querySelector('.player-popup') as HTMLElement).hidden);
+    const failure = await shown(page);
+    expect(failure.choices).toEqual(['Retry', 'Stream format', 'Back to channels']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await shown(page)).toMatchObject({ title: 'Stream format', choices: ['HLS', '✓ MPEG-TS', 'Back'], focused: '✓ MPEG-TS' });
+    await page.keyboard.press('Escape');
+    expect(await shown(page)).toMatchObject({ open: true, popup: true, title: failure.title, choices: failure.choices, note: failure.note, focused: 'Retry' });
+    // The list's own Back row leads the same way.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    expect((await shown(page)).focused).toBe('Back');
+    await page.keyboard.press('Enter');
+    expect(await shown(page)).toMatchObject({ popup: true, title: failure.title, focused: 'Retry' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await playing(page);
+    expect(await advances(page)).toBe(true);
+  });
+
+  it('a film whose connection breaks off reconnects instead of calling the picture undecodable', async () => {
+    const { page } = await open();
+    cutting = true;
+    await playItem(page, { stream_id: '1002', name: 'Film', links: { mp4: provider.url + '/cut/film.mp4' } }, 'vod');
+    // The element gives up on the missing rest after its own retries and reports a network error (code 2).
+    await reconnectsOrFails(page, 45000);
+    const interrupted = await shown(page);
+    expect(interrupted.popup).toBe(false);
+    expect(interrupted.mediaError).toBeNull();
+    expect(interrupted.message).toBe('The connection dropped. Reconnecting.');
+    expect(await playbackError(page)).toMatch(/^2:/);
+    cutting = false;
+    await playing(page);
+    expect(await advances(page)).toBe(true);
+  });
+
+  it('a live stream that ends on the media element reconnects at the live edge', async () => {
+    const { page } = await open();
+    await playItem(page, { ...channel(provider.url, 8), links: { mp4: provider.url + '/media/film.mp4' } });
+    await playing(page);
+    await page.evaluate(() => {
+      const video = document.querySelector('.tv-player video') as HTMLVideoElement;
+      video.currentTime = video.duration - 0.5;
+    });
+    await page.waitForFunction(() => /Reconnecting/.test((document.querySelector('.player-message') as HTMLElement).textContent || ''));
+    expect((await shown(page)).message).toBe('The connection dropped. Reconnecting.');
+    await playing(page);
+    expect(await position(page)).toBeLessThan(5);
+    expect(await advances(page)).toBe(true);
+  });
+
+  it('a rescue whose library cannot fetch the stream reconnects, and plays through the library once the source answers', async () => {
+    const { page } = await open();
+    provider.faults.set('/live/', { status: 500 });
+    await playItem(page, channel(provider.url, 9));
+    await reconnectsOrFails(page, 20000);
+    const interrupted = await shown(page);
+    expect(interrupted.popup).toBe(false);
+    expect(interrupted.mediaError).toBeNull();
+    expect(await playbackError(page)).toMatch(/^networkError:/);
+    expect(await libraryRequests(page)).toBe(1);
+    provider.faults.clear();
+    await playing(page, 30000);
+    expect(await advances(page)).toBe(true);
   });
 
   it('reconnects a stalled stream after 2, 5, 10 and 20 s and then shows the failure menu', async () => {

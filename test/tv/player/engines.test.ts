@@ -117,44 +117,61 @@ describe('AVPlay', () => {
     expect(av.callsOf('play')).toEqual([[]]);
   });
 
-  it('an event of the stream torn down that arrives through the new listener before its preparation is dropped', async () => {
+  it('an error of the current start before its preparation answered fails at once; the earlier start\'s events are dropped', async () => {
     const av = installAvplay();
-    const { core, P } = await loadPlayer();
+    const { core, root, P } = await loadPlayer();
     core.play(channel('1'), 'live');
     av.prepared();
     av.emit('oncurrentplaytime', 500);
     expect(P.ready).toBe(true);
+    const earlier = av.listener!;
     core.play(channel('2'), 'live');
-    // AVPlay keeps one listener, so the old stream's last reports reach the new one.
     av.state = 'PLAYING';
-    av.emit('oncurrentplaytime', 900);
-    av.emit('onerror', 'PLAYER_ERROR_CONNECTION_FAILED');
-    av.emit('onstreamcompleted');
+    earlier.oncurrentplaytime!(900);
+    earlier.onerror!('PLAYER_ERROR_CONNECTION_FAILED');
+    earlier.onstreamcompleted!();
     expect(P.ready).toBe(false);
     expect(P.recoverAttempts).toBe(0);
     expect(P.liveEnded).toBe(false);
-    av.prepared();
-    av.emit('oncurrentplaytime', 100);
-    expect(P.ready).toBe(true);
+    av.state = 'IDLE';
     av.emit('onerror', 'PLAYER_ERROR_CONNECTION_FAILED');
     expect(P.recoverAttempts).toBe(1);
+    expect(message(root)).toBe('The connection dropped. Reconnecting.');
+    // The preparation's own failure of the same start spends no second attempt.
+    av.refused();
+    expect(P.recoverAttempts).toBe(1);
+    vi.advanceTimersByTime(2000);
+    expect(av.callsOf('open').map((call) => String(call[0]).split('/').pop())).toEqual(['1.m3u8', '2.m3u8', '2.m3u8']);
   });
 
-  it('a film resumed on AVPlay seeks before preparing; a station keeps the picture surface hidden and makes no display call', async () => {
+  it('a film resumed on AVPlay seeks before preparing', async () => {
     const av = installAvplay();
-    const { core, engines, P } = await loadPlayer();
+    const { core, engines } = await loadPlayer();
     core.play({ stream_id: '9', name: 'Film', links: { mp4: 'http://x/movie/u/p/9.mp4' } }, 'vod');
     engines.start('mp4', 2530);
     const names = av.names();
     expect(av.callsOf('seekTo').slice(-1)).toEqual([[2530000]]);
     expect(names.lastIndexOf('seekTo')).toBeLessThan(names.lastIndexOf('prepareAsync'));
-    core.play({ stream_id: '5', name: 'Radio', links: { mp4: 'http://x/radio/5.mp4' } }, 'radio');
+  });
+
+  it('a station after a film keeps the picture surface hidden, and placing its picture makes no display call', async () => {
+    const av = installAvplay();
+    const { core, engines, P } = await loadPlayer();
+    core.play({ stream_id: '9', name: 'Film', links: { mp4: 'http://x/movie/u/p/9.mp4' } }, 'vod');
     const before = av.calls.length;
+    core.play({ stream_id: '5', name: 'Radio', links: { mp4: 'http://x/radio/5.mp4' } }, 'radio');
     expect((document.querySelector('.samsung-surface') as HTMLElement).hidden).toBe(true);
     expect(document.body.classList.contains('avplay-active')).toBe(false);
-    core.preview({ css: { x: 1, y: 2, w: 3, h: 4 }, screen: { x: 2, y: 4, w: 6, h: 8 } });
-    expect(av.calls.slice(before).filter((call) => String(call[0]).startsWith('setDisplay'))).toEqual([]);
-    expect(P.previewRect).toBeNull();
+    const display = () => av.calls.slice(before).filter((call) => String(call[0]).startsWith('setDisplay'));
+    // The start sets the stream's own aspect once; the picture's place is never set.
+    expect(display()).toEqual([['setDisplayMethod', 'PLAYER_DISPLAY_MODE_AUTO_ASPECT_RATIO']]);
+    // The grid refuses a station; the picture is placed all the same to show that nothing reaches AVPlay.
+    expect(core.preview({ css: { x: 1, y: 2, w: 3, h: 4 }, screen: { x: 2, y: 4, w: 6, h: 8 } })).toBe(false);
+    P.previewRect = { css: { x: 1, y: 2, w: 3, h: 4 }, screen: { x: 2, y: 4, w: 6, h: 8 } };
+    engines.applyRect();
+    P.previewRect = null;
+    engines.applyRect();
+    expect(display()).toEqual([['setDisplayMethod', 'PLAYER_DISPLAY_MODE_AUTO_ASPECT_RATIO']]);
   });
 
   it('the grid window on AVPlay: full-screen mode and the rounded rectangle; back to the full plane with the automatic aspect', async () => {

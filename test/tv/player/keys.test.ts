@@ -53,6 +53,29 @@ describe('the remote over the player', () => {
     expect(popup(root)!.title).toBe('Stream format');
   });
 
+  it.each([
+    ['the Back key', () => press(27)],
+    // From the format playing, the next row is Back.
+    ['the Back row', () => [press(40), press(13)]],
+  ])('%s in the failure menu\'s format list returns to the failure menu', async (_name, back) => {
+    const { core, root, video } = await loadPlayer();
+    choose('preferredFormat', 'ts');
+    core.play(channel('1', ['m3u8', 'ts']), 'live');
+    mediaError(video(), 4, 'unsupported');
+    press(40);
+    press(13);
+    expect(popup(root)!.title).toBe('Stream format');
+    expect((document.activeElement as HTMLElement).textContent).toBe('✓ MPEG-TS');
+    back();
+    expect(popup(root)).toEqual({
+      title: 'The TV cannot play this channel.',
+      rows: ['Retry', 'Stream format', 'Back to channels'],
+      note: 'The picture or sound is in a form the TV does not support. If the source offers another format, try it.',
+    });
+    expect((document.activeElement as HTMLElement).textContent).toBe('Retry');
+    expect(core.KQPlayer.active()).toBe(true);
+  });
+
   it('takes the focus back from outside the player and keeps every key from the page while in front', async () => {
     const { core, root } = await loadPlayer();
     core.play(channel('1', ['ts']), 'live');

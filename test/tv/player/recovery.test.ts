@@ -105,19 +105,33 @@ describe('reconnects', () => {
     expect(seeks.length ? Number(seeks[seeks.length - 1][0]) / 1000 : 0).toBe(expected);
   });
 
-  it('a live stream that ends by itself and will not come back: the broadcast-ended message and hint', async () => {
-    const av = installAvplay();
-    const { core, root } = await loadPlayer();
-    core.play(channel('1'), 'live');
-    av.prepared();
-    av.emit('oncurrentplaytime', 10);
-    av.emit('onstreamcompleted');
+  it.each([
+    ['a live stream on AVPlay', true, 'live', 'The channel could not be played.'],
+    ['a live stream on the media element', false, 'live', 'The channel could not be played.'],
+    ['a station on the media element', false, 'radio', 'The station could not be played.'],
+  ])('%s that ends by itself and will not come back: reconnects, then the broadcast-ended message and hint', async (_name, avplay, type, title) => {
+    const av = avplay ? installAvplay() : null;
+    const { core, root, video, P } = await loadPlayer();
+    core.play(channel('1'), type);
+    if (av) {
+      av.prepared();
+      av.emit('oncurrentplaytime', 10);
+      av.emit('onstreamcompleted');
+    } else {
+      mediaPlaying(video());
+      video().dispatchEvent(new Event('ended'));
+    }
+    expect(P.liveEnded).toBe(true);
+    expect(message(root)).toBe('The connection dropped. Reconnecting.');
     for (const wait of [2000, 5000, 10000, 20000]) {
       vi.advanceTimersByTime(wait);
-      av.refused();
+      expect(message(root)).toMatch(/^Loading/);
+      // Each restart stands still until its loading guard gives up.
+      if (av) av.refused();
+      else vi.advanceTimersByTime(30000);
     }
     expect(message(root)).toBe('The broadcast ended or was cut off.');
-    expect(popup(root)).toMatchObject({ title: 'The channel could not be played.', note: 'Try again in a moment, or choose another channel.' });
+    expect(popup(root)).toMatchObject({ title, note: 'Try again in a moment, or choose another channel.' });
   });
 
   it('a 30 s loading state reconnects', async () => {
@@ -242,16 +256,44 @@ describe('the HLS library rescue', () => {
   });
 
   it.each([
-    ['after a network error (code 2)', 'web', 2],
-    ['on Titan OS', 'titan', 4],
-  ])('no rescue %s', async (_name, name, code) => {
+    ['a network error (code 2) reconnects', 'web', 2, 'failed', null],
+    ['a Titan OS network error (code 2) reconnects', 'titan', 2, 'failed', null],
+    ['a Titan OS error that names the network reconnects', 'titan', 4, 'MEDIA_ERR_NETWORK', null],
+    ['a Titan OS source error opens the decode menu', 'titan', 4, 'failed', 'The TV cannot play this channel.'],
+  ])('no rescue: %s', async (_name, name, code, text, title) => {
     vi.stubGlobal('KQPlatform', { name: () => name });
-    const { core, root, video } = await loadPlayer();
+    const { core, root, video, P } = await loadPlayer();
     const scripts = holdScripts();
     core.play(channel('1', ['m3u8']), 'live');
-    mediaError(video(), code, 'failed');
+    mediaError(video(), code, text);
     expect(scripts).toEqual([]);
-    expect(popup(root)!.title).toBe('The TV cannot play this channel.');
+    expect(popup(root)?.title ?? null).toBe(title);
+    if (title) return;
+    expect(root.hasAttribute('data-media-error')).toBe(false);
+    expect(root.getAttribute('data-playback-error')).toBe(code + ':' + text);
+    expect(message(root)).toBe('The connection dropped. Reconnecting.');
+    expect(P.recoverAttempts).toBe(1);
+  });
+
+  it.each([
+    ['a network error of the library reconnects, and the restart uses the library at once', 'networkError', 'manifestLoadError', null],
+    ['a media error of the library opens the decode menu', 'mediaError', 'bufferAppendError', 'The TV cannot play this channel.'],
+  ])('a rescue that fails before it plays: %s', async (_name, type, details, title) => {
+    const { core, root, video } = await loadPlayer();
+    const scripts = holdScripts();
+    const { Hls, made } = library();
+    core.play(channel('1'), 'live');
+    mediaError(video(), 4, 'DEMUXER_ERROR_COULD_NOT_PARSE');
+    (window as unknown as { Hls: unknown }).Hls = Hls;
+    scripts[0].onload!(new Event('load'));
+    made[0].handlers.error('error', { fatal: true, type, details });
+    expect(root.getAttribute('data-playback-error')).toBe(type + ':' + details);
+    expect(popup(root)?.title ?? null).toBe(title);
+    if (title) return;
+    expect(message(root)).toBe('The connection dropped. Reconnecting.');
+    vi.advanceTimersByTime(2000);
+    expect(made.length).toBe(2);
+    expect(made[1].source).toBe('http://panel.example:8080/live/user/secret/1.m3u8');
   });
 
   it('offline, an error of the element reconnects and spends no rescue', async () => {

@@ -106,14 +106,14 @@ export function showSurface(on: boolean): void {
 }
 
 /**
- * The listener of the playback numbered `sequence`. AVPlay keeps one listener for the page, so an event of the
- * stream torn down before may still arrive through this one: every event counts only once this start's own
- * preparation has succeeded (nothing of this stream plays before), and only while the start is current. An error
- * before that is answered by the preparation's own failure callback, and a preparation that never answers is caught
- * by the loading state's 30 s guard.
+ * The listener of the playback numbered `sequence`: an event counts only while that start is current, so the
+ * reports of an earlier start are dropped by its own number. An error counts at once, also before the preparation
+ * answered (a stream that cannot be reached need not wait for the loading state's 30 s guard); the other events
+ * count only once the preparation has succeeded, since nothing of this stream plays before.
  */
 function listener(av: Avplay, sequence: number, prepared: () => boolean): AvplayListener {
-  const current = (): boolean => sequence === P.sequence && P.av === av && prepared();
+  const ours = (): boolean => sequence === P.sequence && P.av === av;
+  const current = (): boolean => ours() && prepared();
   return {
     onbufferingstart: () => {
       if (!current()) return;
@@ -133,7 +133,7 @@ function listener(av: Avplay, sequence: number, prepared: () => boolean): Avplay
       if (state === 'PLAYING') ops.playbackStarted();
     },
     onerror: (error?: unknown) => {
-      if (current()) ops.fail(error);
+      if (ours()) ops.fail(error);
     },
     onstreamcompleted: () => {
       if (current()) ops.ended();

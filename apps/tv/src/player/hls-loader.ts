@@ -9,6 +9,9 @@ import { offlineNow, platform } from './screen';
 /** The library file, relative to the page: the build copies the full UMD build here. */
 export const LIBRARY_PATH = 'vendor/hls.js';
 
+/** The library's error type for a failed fetch (its `ErrorTypes.NETWORK_ERROR`). */
+const NETWORK_ERROR = 'networkError';
+
 let requested = false;
 
 /** The library's constructor once its script has run, else null. */
@@ -96,6 +99,9 @@ export function attachHls(lib: HlsLibrary, config: Record<string, unknown>, url:
     if (!data || !data.fatal || sequence !== P.sequence || P.hls !== hls) return;
     if (rescue) P.hlsRescue = false;
     view.root.setAttribute('data-playback-error', String(data.type || '') + ':' + String(data.details || ''));
+    // The library could not fetch the stream: whatever the device's own playback said before the rescue, this is an
+    // interruption, so the media error that led to the rescue no longer stands for the picture.
+    if (data.type === NETWORK_ERROR) view.root.removeAttribute('data-media-error');
     ops.fail();
   });
   hls.loadSource(url);
@@ -132,8 +138,9 @@ export function stopHlsLoading(): void {
 /**
  * The rescue of an HLS stream that the media element could not play itself: once per playback, never on Titan OS
  * (its player plays HLS and the library's own requests are blocked there) nor while the device is offline, only
- * after a decode or source error (or a refused play). Answers whether the rescue started; the library is then loaded (once per page) and plays the
- * same address.
+ * after a decode or source error (or a refused play). Answers whether the rescue started; the library is then
+ * loaded (once per page) and plays the same address. A network error of the rescue reconnects; its other failures
+ * end in the decode failure menu.
  */
 export function retryWithHls(): boolean {
   // Offline, the library file could not be fetched, and it is requested only once per page life.

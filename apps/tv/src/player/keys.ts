@@ -4,7 +4,7 @@
  * focused control; the arrows move among the popup's controls; play, pause and stop act on the playback. The
  * player's later pieces (bar, list, winding, hold) take their keys through `hooks.key`, `backFirst` and `backLater`.
  */
-import { closeMenu, focusInPopup, popupControls } from './popup';
+import { focusInPopup, menuBack, popupControls } from './popup';
 import { focusRoot, inPlayer, popupShown } from './screen';
 import { hooks, ops, P, view } from './state';
 
@@ -35,7 +35,7 @@ function back(): void {
   if (hooks.backFirst && hooks.backFirst()) return;
   if (popupShown()) {
     if (hooks.resumeAsking && hooks.resumeAsking()) ops.stop();
-    else closeMenu();
+    else menuBack();
     return;
   }
   if (hooks.backLater && hooks.backLater()) return;

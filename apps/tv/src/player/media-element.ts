@@ -106,8 +106,10 @@ function onError(): void {
   if (error) {
     const message = String(error.message || '');
     const text = error.code + ':' + redact(message);
-    const titanNetwork = platform() === 'titan' && (error.code === 2 || /network/i.test(message));
-    if (titanNetwork || offlineNow()) view.root.setAttribute('data-playback-error', text);
+    // A network error (code 2) is an interruption on every device. Titan OS gives up a live stream at the first
+    // segment it does not get and may report that with another code, naming the network only in its message.
+    const network = error.code === 2 || (platform() === 'titan' && /network/i.test(message));
+    if (network || offlineNow()) view.root.setAttribute('data-playback-error', text);
     else view.root.setAttribute('data-media-error', text);
   }
   if (!P.active || !hasSource(video)) return;
@@ -121,8 +123,9 @@ function onError(): void {
   ops.fail();
 }
 
+/** The element played to its end: a film ends, a live stream or station that ended reconnects (`ended`). */
 function onEnded(): void {
-  if (!P.active || P.mode === 'live' || !hasSource(view.video)) return;
+  if (!P.active || !hasSource(view.video)) return;
   ops.ended();
 }
 

@@ -34,6 +34,9 @@ export function setIcon(node: Element, name: string): void {
   node.appendChild(svg);
 }
 
+/** Where Back leads from the menu on screen: a menu opened from another menu may lead back to it. */
+let backTo: (() => void) | null = null;
+
 /**
  * Opens the popup with a title and an empty option list. The element focused when the popup was hidden becomes the
  * return point; a menu opened from another menu keeps the first one.
@@ -50,6 +53,20 @@ export function menu(title: string): void {
   view.popupHead.hidden = true;
   view.popupList.classList.remove('has-pin');
   view.popup.hidden = false;
+  backTo = null;
+}
+
+/** Makes Back (the key and the Back row) of the menu just opened run `action` instead of closing the popup. */
+export function backLeadsTo(action: () => void): void {
+  backTo = action;
+}
+
+/** Back in the popup: to the menu it was opened from where there is one, else the popup closes. */
+export function menuBack(): void {
+  const action = backTo;
+  backTo = null;
+  if (action) action();
+  else closeMenu();
 }
 
 /** Appends a choice row whose press runs `action`; with an icon name the row shows the icon before its text. */
@@ -75,7 +92,7 @@ export function addOff(action: () => void): HTMLButtonElement {
 
 /** Appends the Back row, then focuses the first pressed row, else the first row. */
 export function finishMenu(): void {
-  add(t('back'), closeMenu, 'back');
+  add(t('back'), menuBack, 'back');
   const pressed = view.popupList.querySelector<HTMLElement>('.choice[aria-pressed="true"]');
   const first = pressed || view.popupList.querySelector<HTMLElement>('.choice');
   if (first) first.focus();
@@ -96,6 +113,7 @@ function listRoot(): HTMLElement | null {
  */
 export function closeMenu(): void {
   view.popup.hidden = true;
+  backTo = null;
   const back = P.menuReturn;
   P.menuReturn = null;
   const list = listRoot();

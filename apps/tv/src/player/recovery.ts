@@ -9,7 +9,7 @@ import { t } from '../page/language';
 import { cancelStallGuard, currentKind } from './engines';
 import { formatName, playable } from './formats';
 import { stopHlsLoading } from './hls-loader';
-import { add, closeMenu, finishMenu, menu, note } from './popup';
+import { add, backLeadsTo, closeMenu, finishMenu, menu, note } from './popup';
 import { kindText, offlineNow, platform, say, showMessage } from './screen';
 import { hooks, ops, P, view } from './state';
 
@@ -159,10 +159,12 @@ function currentPosition(): number {
 /**
  * The stream-format menu: one row per playable format, the one playing marked; choosing starts the item again in
  * that format (films and episodes at their current position, everything else from its start or the live edge).
+ * With `back`, Back leads there (the menu it was opened from) instead of closing the popup.
  */
-export function chooseFormat(): void {
+export function chooseFormat(back?: () => void): void {
   const item = P.item;
   menu(t('format'));
+  if (back) backLeadsTo(back);
   const formats = playable(item);
   for (let i = 0; i < formats.length; i++) {
     const format = formats[i];
@@ -183,7 +185,8 @@ export function failMenu(decode: boolean): void {
   menu(kindText(decode ? 'cannotDecode' : 'cannotPlay', kind));
   note(t(decode ? 'cannotDecodeHint' : P.liveEnded ? 'liveEndedHint' : 'cannotPlayHint'));
   const first = add(t('retry'), retry);
-  if (playable(P.item).length > 1) add(t('format'), chooseFormat);
+  // Back in the format list returns here: closing everything would leave only the failure text on a black screen.
+  if (playable(P.item).length > 1) add(t('format'), () => chooseFormat(() => failMenu(decode)));
   add(t(P.mode === 'live' ? 'backToChannels' : 'back'), () => ops.stop());
   first.focus();
 }
