@@ -527,10 +527,22 @@ export function setSort(mode: string): Promise<void> {
   );
 }
 
+function defaultMode(type: string): string {
+  return type === 'xtream' ? 'bouquet' : 'category';
+}
+
 /** While the viewer has not chosen a sort, a sign-in sets the default of its source kind. */
 function defaultSort(type: string): void {
   if (live.sortChosen) return;
-  live.sortMode = type === 'xtream' ? 'bouquet' : 'category';
+  live.sortMode = defaultMode(type);
+}
+
+/**
+ * The panel order the sort needs (a custom order's base decides). A sign-in of a source kind asks before its sort
+ * is set: while the viewer has chosen none, the kind's default sort decides.
+ */
+function sortOrder(type?: string): string {
+  return wantedOrder(type && !live.sortChosen ? defaultMode(type) : live.sortMode);
 }
 
 /** Makes the current order a custom order on its mode (a channel was moved by hand). */
@@ -931,6 +943,10 @@ provide({
   saveLayout: saveLiveLayout,
   hideChannel,
   serverOrder: () => live.serverOrder,
+  sortOrder,
+  loadedOrder: (order: string) => {
+    live.serverOrder = order;
+  },
   loadLiveValues,
   defaultSort,
   restoreView,
