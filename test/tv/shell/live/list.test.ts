@@ -162,7 +162,8 @@ describe('a row of the list', () => {
     expect(row._channel).toBe(item);
     expect(row.getAttribute('data-channel')).toBe('x<1>');
     expect(Array.from(row.children).map((child) => child.className)).toEqual(['number', 'picon', 'name', 'group-name', 'star', 'source-mark']);
-    expect(row.querySelector('.number')!.textContent).toBe('1');
+    // A channel without a number the digits can reach shows none.
+    expect(row.querySelector('.number')!.textContent).toBe('');
     expect(row.querySelector('.name')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(row.querySelector('.group-name')!.textContent).toBe('<b>News</b>, Sport');
     expect(row.querySelector('.star')!.getAttribute('aria-label')).toBe('Favourites');
@@ -222,11 +223,11 @@ describe('a row of the list', () => {
     const drawnRight = (groups: Record<string, string>) => {
       const rows = w.rows() as Array<HTMLElement & { _channel?: ChannelItem }>;
       expect(rows.length).toBe(w.parts.channels!().length);
-      rows.forEach((row, at) => {
+      rows.forEach((row) => {
         const item = row._channel!;
         const key = String(item.stream_id);
         expect(row.getAttribute('data-channel')).toBe(key);
-        expect(row.querySelector('.number')!.textContent).toBe(String(at + 1));
+        expect(row.querySelector('.number')!.textContent).toBe(String(item.num));
         expect(row.querySelector('.name')!.textContent).toBe(item.name || 'Item');
         expect(row.querySelector('.group-name')!.textContent).toBe((item.categories as string[]).map((g) => groups[g]).join(', '));
         expect(row.querySelector('.source-mark')!.textContent).toBe(key === '3' ? 'MPEG-TS' : '');
@@ -309,12 +310,12 @@ describe('drawing in parts', () => {
     expect(whole.rows().length).toBe(700);
   });
 
-  it('numbers rows by their place in the list across parts', async () => {
+  it('rows of a later part show their channels\' numbers', async () => {
     const w = await start({ large: true, storage: { 'kq.liveSort': 'nameDesc' } });
     w.signIn(many(400));
     w.list.moreChannels();
     const last = w.rows()[399];
-    expect(last.querySelector('.number')!.textContent).toBe('400');
+    expect(last.querySelector('.number')!.textContent).toBe(String(w.parts.channels!()[399].num));
     expect(last.querySelector('.name')!.textContent).toBe(w.parts.channels!()[399].name);
   });
 });

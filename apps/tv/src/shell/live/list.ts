@@ -9,6 +9,7 @@
  */
 import type { ChannelItem } from '@core/contract';
 import { fail, idMap } from '@core/contract';
+import { channelNumbers, type ChannelNumbers } from '@core/channel-numbers';
 import { fill } from '@core/messages/fill';
 import { byId, el } from '../../page/dom';
 import { id } from '../frame';
@@ -79,6 +80,8 @@ let drawnTexts = '';
 let drawing = 0;
 /** A channel's name, group and format texts as its row shows them, made once per `drawing`: a sort rewrites them all. */
 let rowTexts = new Map<ChannelItem, string[]>();
+/** The numbers rows show: those the digits find each channel by, read from all channels once per drawing. */
+let numbers: ChannelNumbers = channelNumbers([]);
 /** True while this module writes the favourites, so its own store listener does not read them back half-written. */
 let writingFavourites = false;
 
@@ -194,10 +197,10 @@ function setText(span: Node, value: string): void {
 }
 
 /**
- * Writes a channel into a row of the template's shape at a position (0-based). A row that shows this very channel
- * already, written with the current texts, only has its number and favourite mark brought up to date.
+ * Writes a channel into a row of the template's shape. A row that shows this very channel already, written with
+ * the current texts, only has its number and favourite mark brought up to date.
  */
-function writeRow(row: DrawnRow, item: ChannelItem, position: number, key: string): void {
+function writeRow(row: DrawnRow, item: ChannelItem, key: string): void {
   const number = row.firstChild as HTMLElement;
   const pictureSlot = number.nextSibling as HTMLElement;
   const name = pictureSlot.nextSibling as HTMLElement;
@@ -205,7 +208,7 @@ function writeRow(row: DrawnRow, item: ChannelItem, position: number, key: strin
   const after = groups.nextSibling as HTMLElement;
   const star = after.className === 'star' ? after : null;
   const mark = star ? (after.nextSibling as HTMLElement) : after;
-  setText(number, String(position + 1));
+  setText(number, numbers.of(item));
   if (row._channel !== item || row._drawn !== drawing) {
     if (row.getAttribute('data-channel') !== key) row.setAttribute('data-channel', key);
     row._channel = item;
@@ -230,11 +233,11 @@ function writeRow(row: DrawnRow, item: ChannelItem, position: number, key: strin
   else if (!favourite && star) row.removeChild(star);
 }
 
-/** Builds the row of one channel at a position (0-based) of the list. */
-export function buildRow(item: ChannelItem, position: number): ChannelRow {
+/** Builds the row of one channel. */
+export function buildRow(item: ChannelItem): ChannelRow {
   const row = rowTemplate().cloneNode(true) as DrawnRow;
   row._picture = '';
-  writeRow(row, item, position, id(item));
+  writeRow(row, item, id(item));
   return row;
 }
 
@@ -261,9 +264,9 @@ function appendRows(list: HTMLElement, to: number): void {
     const kept = spare.pop();
     let row: ChannelRow;
     if (kept) {
-      writeRow(kept, items[i], i, key);
+      writeRow(kept, items[i], key);
       row = kept;
-    } else row = buildRow(items[i], i);
+    } else row = buildRow(items[i]);
     if (!rowByKey[key]) rowByKey[key] = row;
     part.appendChild(row);
   }
@@ -301,7 +304,7 @@ function placeRows(list: HTMLElement, upTo: number): void {
   }
   for (let i = 0; i < keep; i++) {
     const key = id(items[i]);
-    writeRow(rows[i], items[i], i, key);
+    writeRow(rows[i], items[i], key);
     if (!rowByKey[key]) rowByKey[key] = rows[i];
   }
   live.listShown = keep;
@@ -374,6 +377,9 @@ export function renderList(): void {
     rowTexts = new Map();
   }
   live.listItems = items;
+  // The all-channels view without a search is the number entry's own list; any other view asks for it.
+  const whole = !live.onlyFavourites && live.group === '' && !searchText();
+  numbers = channelNumbers(whole ? items : filterView('', false, '', false));
   let upTo = items.length;
   if (live.chunk) {
     const view = viewKey();
@@ -793,6 +799,7 @@ function clearList(): void {
   rowByKey = idMap();
   spare = [];
   rowTexts = new Map();
+  numbers = channelNumbers([]);
   forgetNameOrder();
   const list = byId('list');
   if (list) list.textContent = '';
