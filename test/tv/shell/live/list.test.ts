@@ -535,7 +535,7 @@ describe('paging the list', () => {
 });
 
 describe('favourites and the channel options', () => {
-  it('the options toggle a favourite, save the three values and close to the first row', async () => {
+  it('the options toggle a favourite, save the three values and close back to its row', async () => {
     const w = await start();
     w.signIn(CHANNELS, GROUPS, { liveFavourites: { '1': true }, liveOrder: ['1'] });
     w.frame.KQTV.options(CHANNELS[2], w.rows()[2] as HTMLElement);
@@ -544,13 +544,42 @@ describe('favourites and the channel options', () => {
     expect(w.stored('liveOrder')).toEqual(['1', '3']);
     expect(w.stored('liveOrderManual')).toBe(true);
     expect(w.toast()).toBe('Added to favourites');
-    expect(document.activeElement).toBe(w.rows()[0]);
+    expect(document.activeElement).toBe(w.rows()[2]);
     expect(w.rows()[2].querySelector('.star')).not.toBeNull();
     w.frame.KQTV.options(CHANNELS[0]);
     document.getElementById('toggleFavourite')!.click();
     expect(w.stored('liveFavourites')).toEqual({ '3': true });
     expect(w.stored('liveOrder')).toEqual(['3']);
     expect(w.toast()).toBe('Removed from favourites');
+  });
+
+  it.each([
+    ['all channels: back to the row', '', ['1', '3', '5'], '3', '3'],
+    ['the favourites view: the row left, so the first row', '__favourites', ['1', '3', '5'], '3', '1'],
+    ['the favourites view emptied: Live TV in the menu', '__favourites', ['3'], '3', 'navLive'],
+  ])('after the favourite button in %s', async (_name, view, marks, key, focused) => {
+    const w = await start({ large: true });
+    const favourites: Record<string, boolean> = {};
+    for (const mark of marks) favourites[mark] = true;
+    w.signIn(CHANNELS, GROUPS, { liveFavourites: favourites, liveOrder: marks });
+    w.parts.setGroup!(view);
+    const row = w.rows()[w.keys().indexOf(key)] as HTMLElement & { _channel: ChannelItem };
+    row.focus();
+    w.frame.KQTV.options(row._channel, row);
+    document.getElementById('toggleFavourite')!.click();
+    expect(w.shell.dialog).toBe('');
+    const active = document.activeElement as HTMLElement;
+    expect(active.getAttribute('data-channel') || active.id).toBe(focused);
+  });
+
+  it('the favourite button brings back a row of a long list beyond what was drawn', async () => {
+    const w = await start({ large: true });
+    const rows = Array.from({ length: 700 }, (_v, i) => ch(i + 1, 'C' + i));
+    w.signIn(rows);
+    // Opened for a channel whose row is not drawn, as from the guide.
+    w.frame.KQTV.options(rows[650], document.getElementById('navLive')!);
+    document.getElementById('toggleFavourite')!.click();
+    expect(document.activeElement!.getAttribute('data-channel')).toBe('651');
   });
 
   it('a favourite flipped through KQTV reaches the list and its favourites order', async () => {

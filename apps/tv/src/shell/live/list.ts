@@ -703,8 +703,24 @@ function toggleFavourite(): void {
   }
   saveFavourites();
   renderList();
-  closeOverlay(true);
+  closeToRow(key);
   flash(t(was ? 'favouriteRemoved' : 'favouriteAdded'));
+}
+
+/**
+ * Closes the overlay back to a channel's row, drawn first where the list is drawn in parts. A row that left the
+ * view hands the focus to the first row, an empty list to Live TV in the menu. The row element the options were
+ * opened from is not trusted: a redraw may have written another channel into it.
+ */
+function closeToRow(key: string): void {
+  showKey(key);
+  const row = rowFor(key);
+  if (!row) {
+    closeOverlay(true);
+    return;
+  }
+  shell.returnFocus = row;
+  closeOverlay(false);
 }
 
 // ---- layout ----
