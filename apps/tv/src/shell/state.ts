@@ -134,10 +134,10 @@ export interface ShellParts {
   /** Live list: the panel order its rows were loaded in (`category_asc` or `bouquet_order`). */
   serverOrder?(): string;
   /**
-   * Live list: the panel order the current sort needs (for a custom order, that of its base); with a source kind,
-   * while the viewer has chosen no sort, that of the kind's default sort.
+   * Live list: the panel order the current sort needs (for a custom order, that of its base); for a sign-in, while
+   * the viewer has chosen no sort, the category order.
    */
-  sortOrder?(type?: string): string;
+  sortOrder?(signIn?: boolean): string;
   /** Live list: a sign-in put rows loaded in this panel order in place. */
   loadedOrder?(order: string): void;
   /** Live list: reads the signed-in source's favourites and live layout from the per-source state. */

@@ -496,16 +496,23 @@ describe('the panel order of the live list loaded at sign-in', () => {
   }
 
   it.each([
-    ['with no sort chosen, each source kind its default', {}, nothing, 'category_asc', 'category'],
-    ['a channel moved on the Xtream default makes a custom order on the bouquet', {}, moveOne, 'bouquet_order', 'custom'],
-    ['a stored custom order on the bouquet', { 'kq.liveSort': 'custom', 'kq.liveSortBase': 'bouquet' }, nothing, 'bouquet_order', 'custom'],
-    ['a stored name sort', { 'kq.liveSort': 'nameDesc' }, nothing, 'category_asc', 'nameDesc'],
-  ])('%s', async (_name, storage, between, order, mode) => {
+    ['with no sort chosen, the category order, whatever the kind\'s default', {}, nothing, 'category_asc', 'category_asc', 'category'],
+    ['a channel moved on the Xtream default makes a custom order on the bouquet', {}, moveOne, 'category_asc', 'bouquet_order', 'custom'],
+    ['a stored custom order on the bouquet', { 'kq.liveSort': 'custom', 'kq.liveSortBase': 'bouquet' }, nothing, 'bouquet_order', 'bouquet_order', 'custom'],
+    ['a stored name sort', { 'kq.liveSort': 'nameDesc' }, nothing, 'category_asc', 'category_asc', 'nameDesc'],
+  ])('%s', async (_name, storage, between, first, order, mode) => {
     const { orders } = await twoSources(storage, between);
-    expect(orders[1]).toBe('one-stream ' + order);
+    expect(orders).toEqual(['xtream ' + first, 'one-stream ' + order]);
     expect(window.KQTV!.sortMode()).toBe(mode);
     // The list knows the order it holds: a sort on that same panel order loads nothing more.
     await window.KQTV!.sort(order === 'bouquet_order' ? 'bouquet' : 'category');
     expect(orders.length).toBe(2);
+  });
+
+  it('the Xtream default sort leaves for a name sort without loading the list again', async () => {
+    const { orders } = await twoSources({}, () => {
+      void window.KQTV!.sort('nameAsc');
+    });
+    expect(orders).toEqual(['xtream category_asc', 'one-stream category_asc']);
   });
 });

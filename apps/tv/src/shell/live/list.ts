@@ -533,22 +533,19 @@ export function setSort(mode: string): Promise<void> {
   );
 }
 
-function defaultMode(type: string): string {
-  return type === 'xtream' ? 'bouquet' : 'category';
-}
-
 /** While the viewer has not chosen a sort, a sign-in sets the default of its source kind. */
 function defaultSort(type: string): void {
   if (live.sortChosen) return;
-  live.sortMode = defaultMode(type);
+  live.sortMode = type === 'xtream' ? 'bouquet' : 'category';
 }
 
 /**
- * The panel order the sort needs (a custom order's base decides). A sign-in of a source kind asks before its sort
- * is set: while the viewer has chosen none, the kind's default sort decides.
+ * The panel order the sort needs (a custom order's base decides). A sign-in asks before it sets its kind's default
+ * sort: while the viewer has chosen none, it loads the category order, the default of the one kind that delivers
+ * either order (the others ignore it, so the Xtream default later leaves for a name sort without a reload).
  */
-function sortOrder(type?: string): string {
-  return wantedOrder(type && !live.sortChosen ? defaultMode(type) : live.sortMode);
+function sortOrder(signIn?: boolean): string {
+  return signIn && !live.sortChosen ? 'category_asc' : wantedOrder(live.sortMode);
 }
 
 /** Makes the current order a custom order on its mode (a channel was moved by hand). */

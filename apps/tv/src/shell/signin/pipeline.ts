@@ -96,9 +96,9 @@ function statusLine(text: string): void {
   if (line) line.textContent = text;
 }
 
-/** The panel order the live sort needs; for a sign-in of that kind, its default sort while the viewer chose none. */
-function currentOrder(type?: string): string {
-  return parts.sortOrder ? parts.sortOrder(type) : 'category_asc';
+/** The panel order the live sort needs (for a sign-in while the viewer chose no sort, the category order). */
+function currentOrder(signIn?: boolean): string {
+  return parts.sortOrder ? parts.sortOrder(signIn) : 'category_asc';
 }
 
 /**
@@ -432,7 +432,7 @@ async function run(attempt: Attempt): Promise<void> {
   drop(attempt);
   shell.categories = Array.isArray(groups) ? groups : [];
   // Asked once, so that the list learns the very order its rows came in.
-  const order = currentOrder(attempt.type);
+  const order = currentOrder(true);
   let items = await loadAll(attempt.client, attempt.generation, order);
   drop(attempt);
   items = await loadGuide(attempt.client, items, attempt.generation);
