@@ -2,10 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { connected, haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
-import { startProvider } from '../fixtures/provider/server.mjs';
+import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 
 interface Provider {
   url: string;
+  data: { channels: Array<{ stream_id: number | string; num: number }> };
+  requests: Array<{ path: string; query: Record<string, string> }>;
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -36,15 +39,53 @@ async function text(page: Page, selector: string): Promise<string> {
   return page.evaluate((s) => (document.querySelector(s) as HTMLElement).textContent || '', selector);
 }
 
+/** Every row's channel key and the number it shows. */
+async function numbers(page: Page): Promise<Array<[string, string]>> {
+  return page.evaluate(() =>
+    Array.prototype.map.call(document.querySelectorAll('#list > .channel'), (row: Element) => [
+      row.getAttribute('data-channel') || '',
+      row.querySelector('.number')!.textContent || '',
+    ]) as Array<[string, string]>,
+  );
+}
+
+/** Records the channel keys of every live play from before the page's own scripts run. */
+const PLAYS = `window.__played = []; document.addEventListener('kq-live-play', function (e) { window.__played.push(String(e.detail.stream_id)); });`;
+
+/** Types a channel number on the digit keys, four digits so that it is taken at once; answers the channel played. */
+async function tune(page: Page, number: string): Promise<string> {
+  const before = await page.evaluate(() => (window as any).__played.length);
+  for (const digit of number.padStart(4, '0')) await page.keyboard.press(digit);
+  await page.waitForFunction((n) => (window as any).__played.length > n, before);
+  return page.evaluate(() => (window as any).__played[(window as any).__played.length - 1]);
+}
+
+/** Moves the focus with Down (or Up) until the element with this id has it, at most 12 presses. */
+async function focusById(page: Page, target: string, key = 'ArrowDown'): Promise<void> {
+  for (let i = 0; i < 12 && (await page.evaluate(() => document.activeElement && document.activeElement.id)) !== target; i++) {
+    await page.keyboard.press(key);
+  }
+  expect(await page.evaluate(() => document.activeElement && document.activeElement.id)).toBe(target);
+}
+
+/** The channel options of the focused row, as the OK held on it opens them. */
+async function optionsOfFocusedRow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const row = document.activeElement as HTMLElement & { _channel: unknown };
+    (window as any).KQTV.options(row._channel, row);
+  });
+}
+
 describe.skipIf(!haveChromium)('the live list in Chromium against the sample provider', () => {
   let browser: Browser;
   let site: StaticServer;
   let panel: Provider;
+  /** The small sample data (its 1-stream and Xtream panels), which also serves generated playlists. */
   let playlist: Provider;
 
   beforeAll(async () => {
-    panel = await startProvider({ channels: 2400 });
-    playlist = await startProvider();
+    panel = (await startProvider({ channels: 2400 })) as unknown as Provider;
+    playlist = (await startProvider()) as unknown as Provider;
     site = await serveStatic(join(ROOT, 'dist/tv'));
     browser = await launch();
   });
@@ -156,7 +197,7 @@ describe.skipIf(!haveChromium)('the live list in Chromium against the sample pro
     await page.evaluate(() => (document.querySelectorAll('#list > .channel')[270] as HTMLElement).focus());
     for (let i = 0; i < 40 && (await rows(page)) === 300; i++) await page.keyboard.press('ArrowDown');
     expect(await rows(page)).toBe(600);
-    expect(await page.evaluate(() => Number(document.activeElement!.querySelector('.number')!.textContent))).toBeLessThan(300);
+    expect(await page.evaluate(() => Array.prototype.indexOf.call(document.querySelectorAll('#list > .channel'), document.activeElement))).toBeLessThan(300);
 
     // A search over the whole list, not only the drawn part.
     await page.evaluate(() => document.getElementById('navSearch')!.click());
@@ -166,6 +207,98 @@ describe.skipIf(!haveChromium)('the live list in Chromium against the sample pro
     );
     expect(await page.evaluate(() => Array.prototype.every.call(document.querySelectorAll('#list .name'), (n: Element) => /channel 1999/i.test(n.textContent || '')))).toBe(true);
     expect(await page.evaluate(() => (window as any).__ran)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a row shows the number its digits tune to, in the default sort and in the sort the viewer picks', async () => {
+    const { context, page, errors } = await openPage(browser, site.url + 'index.html', { init: PLAYS });
+    await signInXtream(page, playlist.url.replace(/^http:\/\//, ''));
+    const num = new Map(playlist.data.channels.map((item) => [String(item.stream_id), String(item.num)]));
+    // The Xtream default groups the channels, so places and numbers differ: the third row is the thirteenth channel.
+    const grouped = await numbers(page);
+    expect(grouped.map(([key]) => [key, num.get(key)])).toEqual(grouped);
+    expect(grouped[2]).toEqual(['__proto__', '13']);
+    expect(await tune(page, grouped[2][1])).toBe('__proto__');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (document.activeElement as HTMLElement).classList.contains('channel'));
+
+    // Name A–Z, chosen in the Sort dialog with the remote.
+    await page.click('#sort');
+    await page.waitForFunction(() => document.querySelector('#groupOptions [data-sort="nameAsc"]'));
+    for (let i = 0; i < 5 && (await page.evaluate(() => document.activeElement!.getAttribute('data-sort'))) !== 'nameAsc'; i++) {
+      await page.keyboard.press('ArrowUp');
+    }
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as any).KQTV.sortMode() === 'nameAsc' && !(window as any).KQTV.loginState().busy);
+    const named = await numbers(page);
+    expect(named.map(([key]) => key)).not.toEqual(grouped.map(([key]) => key));
+    expect(named.map(([key]) => [key, num.get(key)])).toEqual(named);
+    for (const at of [0, 4]) expect(await tune(page, named[at][1])).toBe(named[at][0]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the favourite button of the channel options goes back to the row, and to Live TV when the view is emptied', async () => {
+    const { context, page, errors } = await openPage(browser, site.url + 'index.html');
+    await signInXtream(page, playlist.url.replace(/^http:\/\//, ''), 5);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+    const key = await page.evaluate(() => document.activeElement!.getAttribute('data-channel'));
+    expect(await page.evaluate(() => Array.prototype.indexOf.call(document.querySelectorAll('#list > .channel'), document.activeElement))).toBe(4);
+    await optionsOfFocusedRow(page);
+    await focusById(page, 'toggleFavourite');
+    expect(await text(page, '#toggleFavourite')).toBe('Add favourite');
+    await page.keyboard.press('Enter');
+    const back = await page.evaluate(() => ({
+      key: document.activeElement!.getAttribute('data-channel'),
+      star: !!document.activeElement!.querySelector('.star'),
+      toast: (document.querySelector('.app-flash') as HTMLElement).textContent,
+    }));
+    expect(back).toEqual({ key, star: true, toast: 'Added to favourites' });
+
+    // In the favourites view the only favourite is removed: the list is empty, and the focus goes to the menu.
+    await page.click('#favourites');
+    await page.focus('#list > .channel');
+    await optionsOfFocusedRow(page);
+    await focusById(page, 'toggleFavourite');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement!.id)).toBe('navLive');
+    expect(await page.evaluate(() => document.querySelectorAll('#list > .channel').length)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a channel moved on the Xtream default sort loads the next 1-stream source in its bouquet order', async () => {
+    const { context, page, errors } = await openPage(browser, site.url + 'index.html');
+    const host = playlist.url.replace(/^http:\/\//, '');
+    await signInXtream(page, host, 3);
+    await optionsOfFocusedRow(page);
+    await focusById(page, 'channelReorder');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as any).KQTV.sortMode())).toBe('custom');
+    expect(await page.evaluate(() => localStorage.getItem('kq.liveSortBase'))).toBe('bouquet');
+
+    // A second source, added from Settings and signed in with the keyboard.
+    await page.click('#navSettings');
+    await page.click('#addSource');
+    await page.waitForFunction(() => !document.getElementById('signin')!.hidden);
+    const before = playlist.requests.length;
+    await page.focus('#sourceTypes [data-source="one-stream"]');
+    await page.keyboard.press('Enter');
+    await page.fill('#server', playlist.url);
+    await page.fill('#username', SAMPLE_ACCOUNTS.oneStream.username);
+    await page.fill('#password', SAMPLE_ACCOUNTS.oneStream.password);
+    await page.focus('#password');
+    await page.keyboard.press('Enter');
+    await connected(page);
+    const orders = playlist.requests
+      .slice(before)
+      .filter((request) => request.path.endsWith('/content/live'))
+      .map((request) => request.query.order_by);
+    expect(orders.length).toBeGreaterThan(0);
+    expect(orders.every((order) => order === 'bouquet_order')).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -131,8 +131,15 @@ export interface ShellParts {
   applyDefaultType?(): void;
   /** The whole live list of a client, page by page; rejects `CANCELLED` once `version` leaves `generation`. */
   loadAll?(client: SourceClient, generation: number, order?: string): Promise<ChannelItem[]>;
-  /** Live list: the panel order the list is loaded in (`category_asc` or `bouquet_order`). */
+  /** Live list: the panel order its rows were loaded in (`category_asc` or `bouquet_order`). */
   serverOrder?(): string;
+  /**
+   * Live list: the panel order the current sort needs (for a custom order, that of its base); for a sign-in, while
+   * the viewer has chosen no sort, the category order.
+   */
+  sortOrder?(signIn?: boolean): string;
+  /** Live list: a sign-in put rows loaded in this panel order in place. */
+  loadedOrder?(order: string): void;
   /** Live list: reads the signed-in source's favourites and live layout from the per-source state. */
   loadLiveValues?(): void;
   /** Live list: while the viewer has not chosen a sort, applies the default of this source kind. */

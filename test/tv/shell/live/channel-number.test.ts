@@ -22,8 +22,17 @@ interface Setup {
   press(...codes: number[]): KeyboardEvent[];
 }
 
-/** A signed-in list with a hidden channel, a player double, boxes for every element not hidden, and the module started. */
-async function setup(storage: Record<string, string> = {}): Promise<Setup> {
+const GROUPS = [group('1', 'A'), group('2', 'B'), group('3', 'C')];
+
+/**
+ * A signed-in list (by default with a hidden channel), a player double, boxes for every element not hidden, and the
+ * module started.
+ */
+async function setup(
+  storage: Record<string, string> = {},
+  rows: ChannelItem[] = CHANNELS,
+  values: Record<string, unknown> = { liveHiddenChannels: { '5': 1 } },
+): Promise<Setup> {
   const w = await start({ storage });
   vi.spyOn(w.layout, 'rect').mockImplementation((node: Element) => {
     for (let at: Element | null = node; at; at = at.parentElement) {
@@ -38,7 +47,7 @@ async function setup(storage: Record<string, string> = {}): Promise<Setup> {
     foreground: () => player.foreground,
     mode: () => player.mode,
   };
-  w.signIn(CHANNELS, [group('1', 'A'), group('2', 'B'), group('3', 'C')], { liveHiddenChannels: { '5': 1 } });
+  w.signIn(rows, [...GROUPS, group('4', 'D')], values);
   const numbers = await import('../../../../apps/tv/src/shell/live/channel-number');
   numbers.startChannelNumbers();
   vi.useFakeTimers();
@@ -152,6 +161,66 @@ describe('typing a channel number', () => {
     expect(node.style.opacity).toBe('');
     vi.advanceTimersByTime(2000);
     expect(played(s.play)).toEqual(['Seven/live']);
+  });
+});
+
+describe('the number a row shows', () => {
+  /** Besides those above: numbers no digits reach, a padded one, and one in a hidden group that another shares. */
+  const ROWS = [
+    ...CHANNELS,
+    ch(8, 'No number', ['1'], { num: '' }),
+    ch(9, 'Too long', ['1'], { num: 12345 }),
+    ch(10, 'Half', ['1'], { num: 2.5 }),
+    ch(11, 'Padded', ['4'], { num: 9 }),
+    ch(12, 'Nine', ['2'], { num: '009' }),
+  ];
+  const LAYOUT = { liveHiddenChannels: { '5': 1 }, liveHiddenGroups: { '4': 1 } };
+  const ALL = ['One 1', 'Seven 7', 'Twelve 12', 'Big 1234', 'Zeta twelve ', 'Alpha twelve ', 'No number ', 'Too long ', 'Half ', 'Nine 9'];
+
+  function shown(w: LiveWorld): string[] {
+    return w.rows().map((row) => row.querySelector('.name')!.textContent + ' ' + row.querySelector('.number')!.textContent);
+  }
+
+  it.each([
+    ['all channels', {}, () => undefined, ALL],
+    [
+      'a name sort: of channels sharing a number the first by name has it',
+      { 'kq.liveSort': 'nameAsc' },
+      () => undefined,
+      ['Alpha twelve 12', 'Big 1234', 'Half ', 'Nine 9', 'No number ', 'One 1', 'Seven 7', 'Too long ', 'Twelve ', 'Zeta twelve '],
+    ],
+    ['a group whose numbers an earlier channel bears', {}, (w: LiveWorld) => w.parts.setGroup!('3'), ['Zeta twelve ', 'Alpha twelve ']],
+    ['a hidden group, which the digits never reach', {}, (w: LiveWorld) => w.parts.setGroup!('4'), ['Padded ']],
+    [
+      'a search',
+      {},
+      (w: LiveWorld) => {
+        (document.getElementById('query') as HTMLInputElement).value = 'twelve';
+        w.parts.drawList!();
+      },
+      ['Twelve 12', 'Zeta twelve ', 'Alpha twelve '],
+    ],
+  ])('%s: every number shown tunes to its own row', async (_name, storage, arrange, expected) => {
+    const s = await setup(storage, ROWS, LAYOUT);
+    arrange(s.w);
+    expect(shown(s.w)).toEqual(expected);
+    const rows = s.w.rows() as Array<HTMLElement & { _channel?: ChannelItem }>;
+    for (const row of rows) {
+      const number = row.querySelector('.number')!.textContent || '';
+      if (!number) continue;
+      s.play.mockClear();
+      // Four digits are taken at once.
+      s.press(...number.padStart(4, '0').split('').map((d) => digit(Number(d))));
+      vi.advanceTimersByTime(0);
+      expect(s.play.mock.calls.map((call) => call[0])).toEqual([row._channel]);
+    }
+  });
+
+  it('hiding the channel that bore a number hands the number to the next one bearing it', async () => {
+    const s = await setup({}, ROWS, LAYOUT);
+    s.w.frame.KQTV.options(ROWS[2], s.w.rows()[2]);
+    document.getElementById('channelHide')!.click();
+    expect(shown(s.w).filter((row) => row.indexOf('welve') >= 0)).toEqual(['Zeta twelve 12', 'Alpha twelve ']);
   });
 });
 

@@ -195,7 +195,7 @@ describe('moving channels', () => {
     expect(w.toast()).toBe('Channel moved');
   });
 
-  it('during a move Up and Down carry, the numbers follow, other keys do nothing and Back finishes', async () => {
+  it('during a move Up and Down carry, each row keeps its number, other keys do nothing and Back finishes', async () => {
     const w = await start();
     w.signIn(CHANNELS, GROUPS);
     w.edit.startMove(CHANNELS[1]);
@@ -206,8 +206,9 @@ describe('moving channels', () => {
     const down = w.key(DOWN);
     expect(down.defaultPrevented).toBe(true);
     expect(w.keys()).toEqual(['1', '3', '2', '4', '5', '6']);
-    expect(carried.querySelector('.number')!.textContent).toBe('3');
-    expect(w.rows()[1].querySelector('.number')!.textContent).toBe('2');
+    // A number is the one the digits tune to, so it travels with its channel.
+    expect(carried.querySelector('.number')!.textContent).toBe('2');
+    expect(w.rows()[1].querySelector('.number')!.textContent).toBe('3');
     expect(document.activeElement).toBe(carried);
     for (const code of [53, 37, 39, 403, 427]) expect(w.key(code).defaultPrevented).toBe(true);
     expect(w.keys()).toEqual(['1', '3', '2', '4', '5', '6']);

@@ -162,7 +162,8 @@ describe('a row of the list', () => {
     expect(row._channel).toBe(item);
     expect(row.getAttribute('data-channel')).toBe('x<1>');
     expect(Array.from(row.children).map((child) => child.className)).toEqual(['number', 'picon', 'name', 'group-name', 'star', 'source-mark']);
-    expect(row.querySelector('.number')!.textContent).toBe('1');
+    // A channel without a number the digits can reach shows none.
+    expect(row.querySelector('.number')!.textContent).toBe('');
     expect(row.querySelector('.name')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(row.querySelector('.group-name')!.textContent).toBe('<b>News</b>, Sport');
     expect(row.querySelector('.star')!.getAttribute('aria-label')).toBe('Favourites');
@@ -222,11 +223,11 @@ describe('a row of the list', () => {
     const drawnRight = (groups: Record<string, string>) => {
       const rows = w.rows() as Array<HTMLElement & { _channel?: ChannelItem }>;
       expect(rows.length).toBe(w.parts.channels!().length);
-      rows.forEach((row, at) => {
+      rows.forEach((row) => {
         const item = row._channel!;
         const key = String(item.stream_id);
         expect(row.getAttribute('data-channel')).toBe(key);
-        expect(row.querySelector('.number')!.textContent).toBe(String(at + 1));
+        expect(row.querySelector('.number')!.textContent).toBe(String(item.num));
         expect(row.querySelector('.name')!.textContent).toBe(item.name || 'Item');
         expect(row.querySelector('.group-name')!.textContent).toBe((item.categories as string[]).map((g) => groups[g]).join(', '));
         expect(row.querySelector('.source-mark')!.textContent).toBe(key === '3' ? 'MPEG-TS' : '');
@@ -309,12 +310,12 @@ describe('drawing in parts', () => {
     expect(whole.rows().length).toBe(700);
   });
 
-  it('numbers rows by their place in the list across parts', async () => {
+  it('rows of a later part show their channels\' numbers', async () => {
     const w = await start({ large: true, storage: { 'kq.liveSort': 'nameDesc' } });
     w.signIn(many(400));
     w.list.moreChannels();
     const last = w.rows()[399];
-    expect(last.querySelector('.number')!.textContent).toBe('400');
+    expect(last.querySelector('.number')!.textContent).toBe(String(w.parts.channels!()[399].num));
     expect(last.querySelector('.name')!.textContent).toBe(w.parts.channels!()[399].name);
   });
 });
@@ -534,7 +535,7 @@ describe('paging the list', () => {
 });
 
 describe('favourites and the channel options', () => {
-  it('the options toggle a favourite, save the three values and close to the first row', async () => {
+  it('the options toggle a favourite, save the three values and close back to its row', async () => {
     const w = await start();
     w.signIn(CHANNELS, GROUPS, { liveFavourites: { '1': true }, liveOrder: ['1'] });
     w.frame.KQTV.options(CHANNELS[2], w.rows()[2] as HTMLElement);
@@ -543,13 +544,42 @@ describe('favourites and the channel options', () => {
     expect(w.stored('liveOrder')).toEqual(['1', '3']);
     expect(w.stored('liveOrderManual')).toBe(true);
     expect(w.toast()).toBe('Added to favourites');
-    expect(document.activeElement).toBe(w.rows()[0]);
+    expect(document.activeElement).toBe(w.rows()[2]);
     expect(w.rows()[2].querySelector('.star')).not.toBeNull();
     w.frame.KQTV.options(CHANNELS[0]);
     document.getElementById('toggleFavourite')!.click();
     expect(w.stored('liveFavourites')).toEqual({ '3': true });
     expect(w.stored('liveOrder')).toEqual(['3']);
     expect(w.toast()).toBe('Removed from favourites');
+  });
+
+  it.each([
+    ['all channels: back to the row', '', ['1', '3', '5'], '3', '3'],
+    ['the favourites view: the row left, so the first row', '__favourites', ['1', '3', '5'], '3', '1'],
+    ['the favourites view emptied: Live TV in the menu', '__favourites', ['3'], '3', 'navLive'],
+  ])('after the favourite button in %s', async (_name, view, marks, key, focused) => {
+    const w = await start({ large: true });
+    const favourites: Record<string, boolean> = {};
+    for (const mark of marks) favourites[mark] = true;
+    w.signIn(CHANNELS, GROUPS, { liveFavourites: favourites, liveOrder: marks });
+    w.parts.setGroup!(view);
+    const row = w.rows()[w.keys().indexOf(key)] as HTMLElement & { _channel: ChannelItem };
+    row.focus();
+    w.frame.KQTV.options(row._channel, row);
+    document.getElementById('toggleFavourite')!.click();
+    expect(w.shell.dialog).toBe('');
+    const active = document.activeElement as HTMLElement;
+    expect(active.getAttribute('data-channel') || active.id).toBe(focused);
+  });
+
+  it('the favourite button brings back a row of a long list beyond what was drawn', async () => {
+    const w = await start({ large: true });
+    const rows = Array.from({ length: 700 }, (_v, i) => ch(i + 1, 'C' + i));
+    w.signIn(rows);
+    // Opened for a channel whose row is not drawn, as from the guide.
+    w.frame.KQTV.options(rows[650], document.getElementById('navLive')!);
+    document.getElementById('toggleFavourite')!.click();
+    expect(document.activeElement!.getAttribute('data-channel')).toBe('651');
   });
 
   it('a favourite flipped through KQTV reaches the list and its favourites order', async () => {

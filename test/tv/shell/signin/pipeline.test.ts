@@ -653,3 +653,59 @@ describe('the start-up restore', () => {
     expect(document.activeElement!.id).toBe('playlist');
   });
 });
+
+describe('the panel order of the live list loaded at sign-in', () => {
+  const nothing = (): void => undefined;
+  const moveOne = (): void => window.KQTV!.saveOrder(['2', '1'], 1);
+  /** Signs in an Xtream source and then a 1-stream one, with the live list loaded; answers each source's order. */
+  async function twoSources(storage: Record<string, string>, between: () => void = () => undefined) {
+    const orders: string[] = [];
+    installClients({
+      live: (_page, order, kind) => {
+        orders.push(kind + ' ' + order);
+        return { items: [channel(1), channel(2)], pagination: null };
+      },
+    });
+    for (const key in storage) localStorage.setItem(key, storage[key]);
+    const world = await boot({
+      before: async () => {
+        await import('../../../../apps/tv/src/shell/dialogs');
+        await import('../../../../apps/tv/src/shell/live/list');
+        await import('../../../../apps/tv/src/shell/live/edit');
+      },
+    });
+    signInXtream();
+    await flush();
+    between();
+    window.KQTV!.prepareAdd();
+    pressType('one-stream');
+    type('server', 'http://one.test');
+    type('username', 'demo');
+    type('password', 'secret');
+    submit();
+    await flush();
+    expect(world.shell.connected).toBe(true);
+    return { orders, world };
+  }
+
+  it.each([
+    ['with no sort chosen, the category order, whatever the kind\'s default', {}, nothing, 'category_asc', 'category_asc', 'category'],
+    ['a channel moved on the Xtream default makes a custom order on the bouquet', {}, moveOne, 'category_asc', 'bouquet_order', 'custom'],
+    ['a stored custom order on the bouquet', { 'kq.liveSort': 'custom', 'kq.liveSortBase': 'bouquet' }, nothing, 'bouquet_order', 'bouquet_order', 'custom'],
+    ['a stored name sort', { 'kq.liveSort': 'nameDesc' }, nothing, 'category_asc', 'category_asc', 'nameDesc'],
+  ])('%s', async (_name, storage, between, first, order, mode) => {
+    const { orders } = await twoSources(storage, between);
+    expect(orders).toEqual(['xtream ' + first, 'one-stream ' + order]);
+    expect(window.KQTV!.sortMode()).toBe(mode);
+    // The list knows the order it holds: a sort on that same panel order loads nothing more.
+    await window.KQTV!.sort(order === 'bouquet_order' ? 'bouquet' : 'category');
+    expect(orders.length).toBe(2);
+  });
+
+  it('the Xtream default sort leaves for a name sort without loading the list again', async () => {
+    const { orders } = await twoSources({}, () => {
+      void window.KQTV!.sort('nameAsc');
+    });
+    expect(orders).toEqual(['xtream category_asc', 'one-stream category_asc']);
+  });
+});

@@ -7,14 +7,14 @@
  * Loaded after the player; reaches the shell, the player and the library only through their published objects.
  */
 import type { ChannelItem } from '@core/contract';
-import { numberOf } from '@core/contract';
+import { CHANNEL_DIGITS, channelNumbers } from '@core/channel-numbers';
 import { atStep } from '../../page/steps';
 import { layout, stageRoot } from '../../page/layout';
 
 /** Wait after the last digit before the number is taken, in ms. */
 const WAIT = 2000;
 /** Digits at most; the fourth is taken at once. */
-const MAX = 4;
+const MAX = CHANNEL_DIGITS;
 const SHOWN = 1500;
 const NOT_FOUND = 2000;
 /** How long the banner's own opacity change lasts over the player's picture, in ms. */
@@ -157,8 +157,7 @@ function take(): void {
   } catch {
     channels = [];
   }
-  let found: ChannelItem | null = null;
-  for (let i = 0; i < channels.length && !found; i++) if (channels[i] && numberOf(channels[i].num) === number) found = channels[i];
+  const found = channelNumbers(channels).find(number);
   if (!found) {
     show(String(number), text('channelNotFound'));
     restart(hide, NOT_FOUND);

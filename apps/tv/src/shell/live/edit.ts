@@ -522,11 +522,6 @@ function dropChannel(): void {
   }
 }
 
-function setNumber(row: HTMLElement, position: number): void {
-  const number = row.querySelector('.number');
-  if (number) number.textContent = String(position + 1);
-}
-
 function stepMove(delta: number): void {
   const mode = moving;
   if (!mode || mode.picked === null) return;
@@ -548,8 +543,7 @@ function stepMove(delta: number): void {
   }
   if (delta > 0) row.parentNode.insertBefore(neighbour, row);
   else row.parentNode.insertBefore(row, neighbour);
-  setNumber(row, to);
-  setNumber(neighbour, at);
+  // Both rows keep their numbers: a number belongs to its channel, not to a place in the list.
   row.focus();
   keepVisible(row);
 }

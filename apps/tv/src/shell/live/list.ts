@@ -9,6 +9,7 @@
  */
 import type { ChannelItem } from '@core/contract';
 import { fail, idMap } from '@core/contract';
+import { channelNumbers, type ChannelNumbers } from '@core/channel-numbers';
 import { fill } from '@core/messages/fill';
 import { byId, el } from '../../page/dom';
 import { id } from '../frame';
@@ -79,6 +80,8 @@ let drawnTexts = '';
 let drawing = 0;
 /** A channel's name, group and format texts as its row shows them, made once per `drawing`: a sort rewrites them all. */
 let rowTexts = new Map<ChannelItem, string[]>();
+/** The numbers rows show: those the digits find each channel by, read from all channels once per drawing. */
+let numbers: ChannelNumbers = channelNumbers([]);
 /** True while this module writes the favourites, so its own store listener does not read them back half-written. */
 let writingFavourites = false;
 
@@ -194,10 +197,10 @@ function setText(span: Node, value: string): void {
 }
 
 /**
- * Writes a channel into a row of the template's shape at a position (0-based). A row that shows this very channel
- * already, written with the current texts, only has its number and favourite mark brought up to date.
+ * Writes a channel into a row of the template's shape. A row that shows this very channel already, written with
+ * the current texts, only has its number and favourite mark brought up to date.
  */
-function writeRow(row: DrawnRow, item: ChannelItem, position: number, key: string): void {
+function writeRow(row: DrawnRow, item: ChannelItem, key: string): void {
   const number = row.firstChild as HTMLElement;
   const pictureSlot = number.nextSibling as HTMLElement;
   const name = pictureSlot.nextSibling as HTMLElement;
@@ -205,7 +208,7 @@ function writeRow(row: DrawnRow, item: ChannelItem, position: number, key: strin
   const after = groups.nextSibling as HTMLElement;
   const star = after.className === 'star' ? after : null;
   const mark = star ? (after.nextSibling as HTMLElement) : after;
-  setText(number, String(position + 1));
+  setText(number, numbers.of(item));
   if (row._channel !== item || row._drawn !== drawing) {
     if (row.getAttribute('data-channel') !== key) row.setAttribute('data-channel', key);
     row._channel = item;
@@ -230,11 +233,11 @@ function writeRow(row: DrawnRow, item: ChannelItem, position: number, key: strin
   else if (!favourite && star) row.removeChild(star);
 }
 
-/** Builds the row of one channel at a position (0-based) of the list. */
-export function buildRow(item: ChannelItem, position: number): ChannelRow {
+/** Builds the row of one channel. */
+export function buildRow(item: ChannelItem): ChannelRow {
   const row = rowTemplate().cloneNode(true) as DrawnRow;
   row._picture = '';
-  writeRow(row, item, position, id(item));
+  writeRow(row, item, id(item));
   return row;
 }
 
@@ -261,9 +264,9 @@ function appendRows(list: HTMLElement, to: number): void {
     const kept = spare.pop();
     let row: ChannelRow;
     if (kept) {
-      writeRow(kept, items[i], i, key);
+      writeRow(kept, items[i], key);
       row = kept;
-    } else row = buildRow(items[i], i);
+    } else row = buildRow(items[i]);
     if (!rowByKey[key]) rowByKey[key] = row;
     part.appendChild(row);
   }
@@ -301,7 +304,7 @@ function placeRows(list: HTMLElement, upTo: number): void {
   }
   for (let i = 0; i < keep; i++) {
     const key = id(items[i]);
-    writeRow(rows[i], items[i], i, key);
+    writeRow(rows[i], items[i], key);
     if (!rowByKey[key]) rowByKey[key] = rows[i];
   }
   live.listShown = keep;
@@ -374,6 +377,9 @@ export function renderList(): void {
     rowTexts = new Map();
   }
   live.listItems = items;
+  // The all-channels view without a search is the number entry's own list; any other view asks for it.
+  const whole = !live.onlyFavourites && live.group === '' && !searchText();
+  numbers = channelNumbers(whole ? items : filterView('', false, '', false));
   let upTo = items.length;
   if (live.chunk) {
     const view = viewKey();
@@ -533,6 +539,15 @@ function defaultSort(type: string): void {
   live.sortMode = type === 'xtream' ? 'bouquet' : 'category';
 }
 
+/**
+ * The panel order the sort needs (a custom order's base decides). A sign-in asks before it sets its kind's default
+ * sort: while the viewer has chosen none, it loads the category order, the default of the one kind that delivers
+ * either order (the others ignore it, so the Xtream default later leaves for a name sort without a reload).
+ */
+function sortOrder(signIn?: boolean): string {
+  return signIn && !live.sortChosen ? 'category_asc' : wantedOrder(live.sortMode);
+}
+
 /** Makes the current order a custom order on its mode (a channel was moved by hand). */
 export function switchToCustom(): void {
   if (live.sortMode === 'custom') return;
@@ -685,8 +700,24 @@ function toggleFavourite(): void {
   }
   saveFavourites();
   renderList();
-  closeOverlay(true);
+  closeToRow(key);
   flash(t(was ? 'favouriteRemoved' : 'favouriteAdded'));
+}
+
+/**
+ * Closes the overlay back to a channel's row, drawn first where the list is drawn in parts. A row that left the
+ * view hands the focus to the first row, an empty list to Live TV in the menu. The row element the options were
+ * opened from is not trusted: a redraw may have written another channel into it.
+ */
+function closeToRow(key: string): void {
+  showKey(key);
+  const row = rowFor(key);
+  if (!row) {
+    closeOverlay(true);
+    return;
+  }
+  shell.returnFocus = row;
+  closeOverlay(false);
 }
 
 // ---- layout ----
@@ -781,6 +812,7 @@ function clearList(): void {
   rowByKey = idMap();
   spare = [];
   rowTexts = new Map();
+  numbers = channelNumbers([]);
   forgetNameOrder();
   const list = byId('list');
   if (list) list.textContent = '';
@@ -931,6 +963,10 @@ provide({
   saveLayout: saveLiveLayout,
   hideChannel,
   serverOrder: () => live.serverOrder,
+  sortOrder,
+  loadedOrder: (order: string) => {
+    live.serverOrder = order;
+  },
   loadLiveValues,
   defaultSort,
   restoreView,

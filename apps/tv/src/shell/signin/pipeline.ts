@@ -97,8 +97,9 @@ function statusLine(text: string): void {
   if (line) line.textContent = text;
 }
 
-function currentOrder(): string {
-  return parts.serverOrder ? parts.serverOrder() : 'category_asc';
+/** The panel order the live sort needs (for a sign-in while the viewer chose no sort, the category order). */
+function currentOrder(signIn?: boolean): string {
+  return parts.sortOrder ? parts.sortOrder(signIn) : 'category_asc';
 }
 
 /**
@@ -425,7 +426,7 @@ function drawFirst(): void {
 }
 
 /** The last step: switches the per-source state to the source, draws the list and restores the last view. */
-function finishSignIn(attempt: Attempt, items: ChannelItem[]): void {
+function finishSignIn(attempt: Attempt, items: ChannelItem[], order: string): void {
   if (!current(attempt)) return;
   const client = attempt.client;
   const store = window.PlayerState;
@@ -433,6 +434,7 @@ function finishSignIn(attempt: Attempt, items: ChannelItem[]): void {
   if (parts.loadLiveValues) parts.loadLiveValues();
   if (parts.defaultSort) parts.defaultSort(attempt.type);
   shell.rows = items;
+  if (parts.loadedOrder) parts.loadedOrder(order);
   shell.connected = true;
   shell.connectedFeatures = typeof client.features === 'function' ? client.features() : attempt.features;
   shell.busy = false;
@@ -485,7 +487,9 @@ async function run(attempt: Attempt): Promise<void> {
   const groups = await attempt.client.categories();
   drop(attempt);
   shell.categories = Array.isArray(groups) ? groups : [];
-  let items = await loadAll(attempt.client, attempt.generation);
+  // Asked once, so that the list learns the very order its rows came in.
+  const order = currentOrder(true);
+  let items = await loadAll(attempt.client, attempt.generation, order);
   drop(attempt);
   items = await loadGuide(attempt.client, items, attempt.generation);
   drop(attempt);
@@ -497,7 +501,7 @@ async function run(attempt: Attempt): Promise<void> {
       await bounded(() => sync.prepare!(key), SYNC_WAIT);
     }
   }
-  finishSignIn(attempt, items);
+  finishSignIn(attempt, items, order);
 }
 
 /**
