@@ -4,7 +4,9 @@
  * the table `KQPrivacyQR` (a data script of its own); nothing is fetched and no QR encoder runs on the device.
  */
 import { byId } from '../page/dom';
+import { glide } from '../page/focus';
 import { t } from '../page/language';
+import { layout } from '../page/layout';
 import { atStep } from '../page/steps';
 
 /** One language's entry of `KQPrivacyQR`. */
@@ -19,6 +21,8 @@ export interface PrivacyQrEntry {
 
 /** Modules of light border that the drawing leaves at least on each side. */
 const QUIET_ZONE = 4;
+/** Room kept between the shown code and the edge of the Settings view (page pixels). */
+const MARGIN = 16;
 const LIGHT = '#fff';
 const DARK = '#061822';
 
@@ -87,10 +91,30 @@ function label(): void {
   toggle.textContent = t(key);
 }
 
+/**
+ * Scrolls Settings so that the code just shown is in view: Settings moves the focus from control to control, and
+ * nothing below the toggle takes the focus to bring the code up. The toggle itself stays in view.
+ */
+function reveal(): void {
+  const panel = byId('settingsPanel');
+  if (!panel || !details || !toggle) return;
+  const view = layout.rect(panel);
+  const height = layout.height(panel);
+  // Settings is drawn scaled: screen rectangles differ from scroll positions by the scale.
+  const z = height ? view.height / height : 1;
+  const below = layout.rect(details).bottom + MARGIN * z - view.bottom;
+  const room = layout.rect(toggle).top - view.top - MARGIN * z;
+  const by = Math.min(below, room);
+  if (by > 0) glide(panel, panel.scrollTop, panel.scrollTop + by / z);
+}
+
 function onToggle(): void {
   if (!details) return;
   details.hidden = !details.hidden;
-  if (open()) draw();
+  if (open()) {
+    draw();
+    reveal();
+  }
   label();
 }
 
