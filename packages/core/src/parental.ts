@@ -29,7 +29,7 @@ export interface ParentalRecord {
 export interface ParentalCrypto {
   getRandomValues?(array: Uint8Array): unknown;
   subtle?: {
-    importKey?(format: 'raw', keyData: Uint8Array, algorithm: 'PBKDF2', extractable: boolean, usages: KeyUsage[]): PromiseLike<unknown>;
+    importKey?(format: 'raw', keyData: Uint8Array, algorithm: 'PBKDF2', extractable: boolean, usages: string[]): PromiseLike<unknown>;
     deriveBits?(
       algorithm: { name: 'PBKDF2'; salt: Uint8Array; iterations: number; hash: 'SHA-256' },
       baseKey: unknown,
@@ -352,4 +352,4 @@ function create(
 }
 
 /** The parental lock core, published as `PlayerParental`. */
-export const PlayerParental = { create, LOCKOUTS };
+export const PlayerParental = { create };

@@ -87,6 +87,7 @@ function storage(): ParentalStorage {
 
 function platformCrypto(): ParentalCrypto | null {
   try {
+    // The page's WebCrypto has the shape the lock needs; its overloaded typings do not say so to the compiler.
     return (window.crypto as unknown as ParentalCrypto) || null;
   } catch {
     return null;
