@@ -1,11 +1,13 @@
 // Builds the page for both targets: dist/tv (televisions and desktop browsers) and dist/android (the host's package).
-// Each is one classic script in ES2015 syntax, one style sheet, the page, and the packaged HLS library.
+// Each is one classic script in ES2015 syntax, one style sheet, the page, the packaged HLS library, and the privacy
+// card's QR data script.
 import { build } from 'vite';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withThemeFallbacks } from './css-fallbacks.mjs';
 import { ALIASES } from './aliases.mjs';
+import { buildPrivacyScript, PRIVACY_SCRIPT } from './privacy-qr.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,7 +24,7 @@ const ANDROID_POLICY =
 
 export const POLICIES = { tv: TV_POLICY, android: ANDROID_POLICY };
 
-async function buildTarget(target) {
+async function buildTarget(target, privacy) {
   const outDir = join(root, 'dist', target);
   await build({
     configFile: false,
@@ -61,6 +63,8 @@ async function buildTarget(target) {
   writeFileSync(join(outDir, 'index.html'), page);
   mkdirSync(join(outDir, 'vendor'), { recursive: true });
   copyFileSync(join(root, 'node_modules/hls.js/dist/hls.min.js'), join(outDir, 'vendor/hls.js'));
+  writeFileSync(join(outDir, PRIVACY_SCRIPT), privacy);
 }
 
-for (const target of ['tv', 'android']) await buildTarget(target);
+const privacy = await buildPrivacyScript();
+for (const target of ['tv', 'android']) await buildTarget(target, privacy);

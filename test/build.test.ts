@@ -8,13 +8,13 @@ const root = resolve(__dirname, '..');
 // Old televisions run only ES2015 classic scripts: anything newer in the bundle would stop the page on them.
 describe.each(['tv', 'android'])('the %s bundle', (target) => {
   const file = join(root, 'dist', target, 'app.js');
-  it.skipIf(!existsSync(file))('parses as an ES2015 classic script', () => {
-    expect(() => parse(readFileSync(file, 'utf8'), { ecmaVersion: 2015, sourceType: 'script' })).not.toThrow();
+  it.skipIf(!existsSync(file)).each(['app.js', 'privacy-qr.js'])('%s parses as an ES2015 classic script', (name) => {
+    expect(() => parse(readFileSync(join(root, 'dist', target, name), 'utf8'), { ecmaVersion: 2015, sourceType: 'script' })).not.toThrow();
   });
-  it.skipIf(!existsSync(file))('loads its one script as a classic script, not a module', () => {
+  it.skipIf(!existsSync(file))('loads its scripts as classic scripts, not modules, the privacy QR data before the page\'s own', () => {
     const page = readFileSync(join(root, 'dist', target, 'index.html'), 'utf8');
     const scripts = page.match(/<script\b[^>]*>/g) || [];
-    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.map((tag) => (/src="([^"]*)"/.exec(tag) || [])[1])).toEqual(['./privacy-qr.js', './app.js']);
     for (const tag of scripts) expect(tag).not.toMatch(/type="module"/);
   });
 });

@@ -25,6 +25,9 @@ declare global {
     KQSettleFocus?: typeof import('./page/focus').settleFocus;
     KQTV_pageRows?: typeof import('./shell/live/edit').pageRowsFocus;
     KQTV_changeNote?: typeof import('./shell/live/edit').changeNote;
+    // The parental lock: its core and its screens, loaded after the shell.
+    PlayerParental?: typeof import('@core/parental').PlayerParental;
+    KQParental?: import('./shell/parental').KQParentalApi;
     // Programme-list functions: loaded after the parental lock, before the guide modules.
     PlayerEpg: typeof import('@core/epg').PlayerEpg;
     // Film and series library (a later module).
@@ -33,5 +36,8 @@ declare global {
     KQPlayer?: import('./player/core').KQPlayerApi;
     KQChannelNumber?: typeof import('./shell/live/channel-number').KQChannelNumber;
     KQExit?: import('./shell/exit').KQExitApi;
+    KQServiceMode?: typeof import('./shell/service-mode').KQServiceMode;
+    // The privacy card's QR table: a data script made at build time, loaded before the page's own script.
+    KQPrivacyQR?: Record<string, import('./shell/privacy').PrivacyQrEntry>;
   }
 }

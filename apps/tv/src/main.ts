@@ -46,6 +46,10 @@ startShell();
 // ---- after the shell: parental lock, programme lists, guide, player, library, stage, scrolling, exit,
 //      channel numbers, service settings, privacy ----
 // Modules after the shell start at its last step (`atStep(10)`), in this import order: key listeners follow it.
+import { PlayerParental } from '@core/parental';
+import { KQParental } from './shell/parental';
+window.PlayerParental = PlayerParental;
+window.KQParental = KQParental;
 import { PlayerEpg } from '@core/epg';
 window.PlayerEpg = PlayerEpg;
 // The player: its screen is built hidden and its listeners installed at that step, before list scrolling's.
@@ -56,3 +60,7 @@ import { KQExit } from './shell/exit';
 window.KQExit = KQExit;
 import { KQChannelNumber } from './shell/live/channel-number';
 window.KQChannelNumber = KQChannelNumber;
+import { KQServiceMode } from './shell/service-mode';
+window.KQServiceMode = KQServiceMode;
+// The privacy card; its QR table `KQPrivacyQR` is a data script of its own, made at build time.
+import './shell/privacy';

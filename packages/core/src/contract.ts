@@ -38,18 +38,18 @@ export interface CodedError extends Error {
   message: ErrorCode;
   status?: number;
   /** Milliseconds left, for `LOCKED`. */
-  remaining?: number;
+  wait?: number;
 }
 
 /**
  * Makes the error of a failure: an `Error` whose message is the code, with any extra fields (such as `status`)
  * copied on. Never put an address into `extra`: request addresses carry credentials.
  */
-export function fail(code: ErrorCode, extra?: { status?: number; remaining?: number }): CodedError {
+export function fail(code: ErrorCode, extra?: { status?: number; wait?: number }): CodedError {
   const error = new Error(code) as CodedError;
   if (extra) {
     if (extra.status !== undefined) error.status = extra.status;
-    if (extra.remaining !== undefined) error.remaining = extra.remaining;
+    if (extra.wait !== undefined) error.wait = extra.wait;
   }
   return error;
 }

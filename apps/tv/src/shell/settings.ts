@@ -291,6 +291,8 @@ export function makeSettingsSelect(field: HTMLSelectElement): ChoiceButton | nul
     button.setAttribute('aria-label', rowText(field) + ': ' + text);
   };
   button._sync();
+  // A select changed by other code (the service settings' defaults) shows its new choice too.
+  field.addEventListener('change', () => button._sync && button._sync());
   button.addEventListener('click', () => openChoice(field, button));
   row.appendChild(button);
   field.hidden = true;

@@ -12,3 +12,16 @@ export const PORTAL_ACCOUNT_PAGE = 'riveza.example.com/account';
 
 /** The mailbox that answers requests for the FFmpeg source code. */
 export const SUPPORT_EMAIL = 'support@riveza.example.com';
+
+/** The privacy policy page on the maker's website; each language's address names the language in its query. */
+export const PRIVACY_POLICY_PAGE = 'https://riveza.example.com/privacy';
+
+/**
+ * The address of the privacy policy in one interface language. The build turns these into the QR codes of the
+ * privacy card, so they stay short printable https addresses.
+ *
+ * @param language - a language code of the message tables
+ */
+export function privacyPolicyAddress(language: string): string {
+  return PRIVACY_POLICY_PAGE + '?lang=' + encodeURIComponent(language);
+}
