@@ -172,6 +172,20 @@ describe('play', () => {
     expect(video().getAttribute('src')).toBe('http://panel.example:8080/live/user/secret/2.m3u8');
   });
 
+  it.each([
+    ['a PIN is set', () => true, false],
+    ['the lock core throws', () => { throw new Error('broken'); }, false],
+    ['no PIN is set', () => false, true],
+  ])('without the lock screens, when %s, an adult item plays: %s', async (_name, enabled, plays) => {
+    fakeShell();
+    vi.stubGlobal('PlayerParental', { enabled });
+    const { core, video } = await loadPlayer();
+    core.play(channel('1', ['ts'], { is_adult: '1' }), 'live');
+    expect(core.KQPlayer.active()).toBe(plays);
+    core.play(channel('2', ['ts']), 'live');
+    expect(video().getAttribute('src')).toBe('http://panel.example:8080/live/user/secret/2.ts');
+  });
+
   it('a lock that throws keeps an adult item back and lets others through', async () => {
     fakeShell();
     vi.stubGlobal('KQParental', { guard: () => { throw new Error('broken'); } });

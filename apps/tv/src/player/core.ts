@@ -29,6 +29,7 @@ interface Neighbours {
   };
   PlayerState?: { get(name: string, fallback: object): unknown; set(name: string, value: unknown): void };
   KQParental?: { guard?: (item: PlaybackItem, replay: () => void) => boolean };
+  PlayerParental?: { enabled?: () => boolean };
   webapis?: unknown;
 }
 
@@ -153,13 +154,24 @@ function isAdult(item: PlaybackItem): boolean {
   return Number(item.is_adult) === 1;
 }
 
+/** True when a PIN is set, or when the lock's core cannot tell (so the lock never fails open). */
+function pinSet(): boolean {
+  const core = neighbours().PlayerParental;
+  if (!core || typeof core.enabled !== 'function') return false;
+  try {
+    return core.enabled() === true;
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Asks the parental lock. True when its PIN dialog took over (the replay plays the item after a correct PIN). A
- * lock that fails to answer keeps adult items back.
+ * lock that fails to answer keeps adult items back, and so does a missing lock screen while a PIN is set.
  */
 function guarded(item: PlaybackItem, replay: () => void): boolean {
   const lock = neighbours().KQParental;
-  if (!lock || typeof lock.guard !== 'function') return false;
+  if (!lock || typeof lock.guard !== 'function') return isAdult(item) && pinSet();
   try {
     return !!lock.guard(item, replay);
   } catch {
