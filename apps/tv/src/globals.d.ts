@@ -27,6 +27,8 @@ declare global {
     KQTV_changeNote?: typeof import('./shell/live/edit').changeNote;
     // Programme-list functions: loaded after the parental lock, before the guide modules.
     PlayerEpg: typeof import('@core/epg').PlayerEpg;
+    // The whole-guide cache (after the programme-list functions).
+    KQGuide?: import('./guide/cache').KQGuideApi;
     // Film and series library (a later module).
     KQCatalog?: { active?(): boolean; [member: string]: unknown };
     // The player (after the shell and the guide).

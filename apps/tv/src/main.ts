@@ -48,6 +48,9 @@ startShell();
 // Modules after the shell start at its last step (`atStep(10)`), in this import order: key listeners follow it.
 import { PlayerEpg } from '@core/epg';
 window.PlayerEpg = PlayerEpg;
+// The whole-guide cache: the sign-in pipeline prepares it, the channel guide asks it first.
+import { KQGuide } from './guide/cache';
+window.KQGuide = KQGuide;
 // The player: its screen is built hidden and its listeners installed at that step, before list scrolling's.
 import './player/install';
 import './page/stage';
