@@ -29,6 +29,8 @@ declare global {
     PlayerEpg: typeof import('@core/epg').PlayerEpg;
     // The whole-guide cache (after the programme-list functions).
     KQGuide?: import('./guide/cache').KQGuideApi;
+    // The channel guide (after the whole-guide cache, before the player).
+    KQEpg?: import('./guide/epg').KQEpgApi;
     // Film and series library (a later module).
     KQCatalog?: { active?(): boolean; [member: string]: unknown };
     // The player (after the shell and the guide).
