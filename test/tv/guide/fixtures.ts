@@ -5,8 +5,8 @@
 import { vi } from 'vitest';
 import type { ChannelItem, ProgrammeListing, SourceClient } from '@core/contract';
 
-/** A moment on a whole second, the fake clock's start in every guide test (a Monday, 12:00 UTC). */
-export const T = Date.UTC(2024, 0, 15, 12) / 1000;
+/** The fake clock's start in every guide test: Monday 15 January 2024, 12:00 in this machine's time zone. */
+export const T = new Date(2024, 0, 15, 12).getTime() / 1000;
 export const HOUR = 3600;
 
 /** A channel: id n, guide id and catch-up as given. */

@@ -139,7 +139,7 @@ export async function guideWorld(options: WorldOptions = {}) {
     KQEpg: epg.KQEpg,
     list,
     /** Draws the channels as live-list rows and places them from `scroll` rows down (rows above lie above the list). */
-    draw(channels: ChannelItem[], scroll = 0): HTMLElement[] {
+    draw(channels: ChannelItem[], scroll = 0): Array<HTMLButtonElement & { _channel?: ChannelItem }> {
       shellState.channels = channels;
       list.textContent = '';
       const rows = channels.map((item, i) => channelRow(item, i));

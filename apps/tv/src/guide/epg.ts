@@ -7,15 +7,28 @@
 import type { ChannelItem } from '@core/contract';
 import { byId } from '../page/dom';
 import { t } from '../page/language';
+import { keyHooks, startKeys } from './keys';
+import { programInfo } from './menus';
+import { closePopup } from './popup';
 import { cached, dropGuideEntries, fetchEpg, forgetCache } from './programmes';
 import { redrawWaiting, refreshList, scheduleRefresh, watchList } from './lines';
-import { client, G, pageHidden, playerInFront, version, windowShown } from './state';
+import { buildScreen, labelPopupBack, onPhone } from './screen';
+import {
+  client,
+  G,
+  pageHidden,
+  playerInFront,
+  popupShown,
+  shell,
+  stopCountdown,
+  version,
+  view,
+  windowShown,
+  type ChannelRow,
+} from './state';
+import { closeWindow, hideWindow, navigateDay, openWindow } from './window';
 
 const TICK = 1000;
-
-interface GuideWindow {
-  KQPhone?: boolean;
-}
 
 function list(): HTMLElement | null {
   return byId('list');
@@ -23,14 +36,17 @@ function list(): HTMLElement | null {
 
 /** A new sign-in (or leaving a source): everything learnt for the earlier one is forgotten. */
 function forgetSource(): void {
+  stopCountdown();
   forgetCache();
   G.last = null;
+  G.timers = new Map();
+  hideWindow();
 }
 
 function writeHint(): void {
   const hint = byId('hint');
   if (!hint) return;
-  const value = t((window as unknown as GuideWindow).KQPhone === true ? 'holdHintTouch' : 'holdHint');
+  const value = t(onPhone() ? 'holdHintTouch' : 'holdHint');
   const keyText = window.KQKeyText;
   if (typeof keyText === 'function') keyText(hint, value);
   else if (hint.textContent !== value) hint.textContent = value;
@@ -54,6 +70,26 @@ export function tick(): void {
   if (!playerInFront() && !redrawWaiting(rows)) refreshList(rows);
 }
 
+function gridActive(): boolean {
+  const grid = window.KQEpgGrid;
+  try {
+    return !!grid && typeof grid.active === 'function' && !!grid.active();
+  } catch {
+    return false;
+  }
+}
+
+/** Opens what the green key and the guide button open: the grid when Settings ask for it and it opens, else the window. */
+function openWanted(item: ChannelItem | null | undefined): void {
+  const grid = window.KQEpgGrid;
+  try {
+    if (grid && typeof grid.wanted === 'function' && grid.wanted() && typeof grid.open === 'function' && grid.open(item)) return;
+  } catch {
+    // A failing grid leaves the one-channel window.
+  }
+  openWindow(item);
+}
+
 /** The published channel guide; members in their fixed order. */
 export const KQEpg = {
   /** Drops the entries taken from the whole guide (a new one arrived) and redraws the live list's rows. */
@@ -65,16 +101,70 @@ export const KQEpg = {
   cached,
   /** Redraws a channel list's rows 150 ms after the last call. */
   refreshList: (element: Element): void => scheduleRefresh(element),
+  /** Opens the programme window of a channel on the programme starting at `focusStart` (s); `returnTo` runs at its close. */
+  open: (item: ChannelItem, focusStart?: number | null, returnTo?: (() => void) | null): void => openWindow(item, focusStart, returnTo),
+  /** The programme window, its popup or the grid is shown. */
+  active: (): boolean => windowShown() || popupShown() || gridActive(),
+  openWanted,
+  /** The popup with the programme now on the chosen channel. */
+  info: programInfo,
 };
 
 export type KQEpgApi = typeof KQEpg;
 
 let started = false;
 
+function click(id: string, work: () => void): void {
+  const node = byId(id);
+  if (node) node.addEventListener('click', work);
+}
+
+function firstListChannel(): ChannelItem | null {
+  const first = document.querySelector<ChannelRow>('#list > .channel');
+  return first && first._channel ? first._channel : null;
+}
+
+function wireScreen(): void {
+  view.back.addEventListener('click', () => closeWindow());
+  view.dayBack.addEventListener('click', () => navigateDay(-1));
+  view.dayForward.addEventListener('click', () => navigateDay(1));
+  view.popupBack.addEventListener('click', closePopup);
+  view.popup.addEventListener('click', (event) => {
+    // On phones a tap on the backdrop beside the box closes the popup.
+    if (event.target === view.popup && onPhone()) closePopup();
+  });
+  click('epgButton', () => openWanted(G.last || firstListChannel()));
+  click('channelEpg', () => {
+    const tv = shell();
+    const item = tv ? tv.selected() : null;
+    // The channel options close first, so that they cannot take the window's arrow keys.
+    if (tv) tv.close();
+    openWindow(item);
+  });
+  click('channelInfo', programInfo);
+  const menu = byId('navigation');
+  if (menu) {
+    menu.addEventListener(
+      'click',
+      (event) => {
+        let node = event.target as HTMLElement | null;
+        while (node && node !== menu && node.tagName !== 'BUTTON') node = node.parentElement;
+        if (node && node !== menu && !(node as HTMLButtonElement).disabled && windowShown()) closeWindow(false);
+      },
+      true,
+    );
+  }
+  document.addEventListener('kq-language', labelPopupBack);
+}
+
 /** Builds the guide's screens and listeners and starts its tick; once, at load, after the shell. */
 export function startGuide(): void {
   if (started) return;
   started = true;
+  buildScreen();
+  wireScreen();
+  keyHooks.openWanted = openWanted;
+  startKeys();
   watchList(list());
   setInterval(tick, TICK);
   tick();

@@ -150,3 +150,27 @@ export function windowShown(): boolean {
 export function popupShown(): boolean {
   return !!view.popup && !view.popup.hidden;
 }
+
+/** Forgets an OK hold and its timer. */
+export function forgetHold(): void {
+  const hold = G.hold;
+  G.hold = null;
+  if (hold && hold.timer !== null) clearTimeout(hold.timer);
+}
+
+/** Stops a reminder notice's countdown. */
+export function stopCountdown(): void {
+  if (G.countdown !== null) clearInterval(G.countdown);
+  G.countdown = null;
+}
+
+/** The reminder key of a programme of a channel: the channel key, ":" and the start in seconds. */
+export function timerKey(item: ChannelItem, programme: Programme): string {
+  return channelKey(item) + ':' + String(programme.start);
+}
+
+/** The focused element, or null when nothing (the page body) has the focus. */
+export function focusedElement(): HTMLElement | null {
+  const active = document.activeElement as HTMLElement | null;
+  return active && active !== document.body ? active : null;
+}
