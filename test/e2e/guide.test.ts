@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { connected, haveChromium, signInXtream, useBuiltPage } from './harness';
-import { startProvider } from '../fixtures/provider/server.mjs';
+import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 
 type Provider = Awaited<ReturnType<typeof startProvider>>;
 
@@ -27,6 +27,33 @@ async function lines(page: Page, count: number): Promise<Array<[string, string, 
       !!row.querySelector('.epg-progress'),
     ]) as Array<[string, string, string, boolean]>;
   }, count);
+}
+
+/** Signs in to the sample panel of that kind with the keyboard, then waits for the list. */
+async function signInPanel(page: Page, kind: 'one-stream' | 'xtream', server: string, account: { username: string; password: string }): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).KQTV);
+  await page.focus('#sourceTypes [data-source="' + kind + '"]');
+  await page.keyboard.press('Enter');
+  await page.fill('#server', server);
+  await page.fill('#username', account.username);
+  await page.fill('#password', account.password);
+  await page.focus('#password');
+  await page.keyboard.press('Enter');
+  await connected(page, 5);
+}
+
+/** Opens the programme window of a list row with the green key and waits for its rows. */
+async function openWindow(page: Page, channel: string): Promise<void> {
+  await page.focus('#list > .channel[data-channel="' + channel + '"]');
+  await remote(page, GREEN);
+  await page.waitForFunction(() => document.activeElement && document.activeElement.classList.contains('epg-row'));
+}
+
+async function focusedProgramme(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const row = document.activeElement as HTMLElement;
+    return row.classList.contains('epg-row') ? (row.querySelector('.epg-time') as HTMLElement).textContent || '' : '';
+  });
 }
 
 describe.skipIf(!haveChromium)('the channel guide in the built page', () => {
@@ -132,6 +159,50 @@ describe.skipIf(!haveChromium)('the channel guide in the built page', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => !(document.querySelector('.tv-player') as HTMLElement).hidden);
     expect(await page.evaluate(() => (window as any).KQPlayer.item().stream_id)).toBe('2');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['Xtream', 'xtream' as const, SAMPLE_ACCOUNTS.xtream, '/timeshift/', ['ts', 'm3u8']],
+    ['Xtream, a line allowing only MPEG-TS', 'xtream' as const, SAMPLE_ACCOUNTS.xtreamTsOnly, '/timeshift/', ['ts']],
+    ['1-stream', 'one-stream' as const, SAMPLE_ACCOUNTS.oneStream, '/play/link_archive/', ['ts', 'm3u8']],
+  ])('%s: OK on a programme kept in the archive plays its catch-up address, and the playback\'s end returns to the window', async (_name, kind, account, route, forms) => {
+    const { context, page, errors } = await built.open();
+    await signInPanel(page, kind, provider.url, account);
+    await openWindow(page, '1');
+    // The programme before the running one has ended and lies within the channel's catch-up days.
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => (document.activeElement!.querySelector('.epg-hint') as HTMLElement).textContent)).toBe('OK – play from the archive');
+    const chosen = await focusedProgramme(page);
+    const before = provider.requests.length;
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !(document.querySelector('.tv-player') as HTMLElement).hidden);
+    const item = await page.evaluate(() => {
+      const player = (window as any).KQPlayer;
+      return { mode: player.mode(), name: player.item().name, forms: Object.keys(player.item().links) };
+    });
+    expect(item.mode).toBe('archive');
+    expect(item.forms).toEqual(forms);
+    await expect.poll(() => provider.requests.slice(before).some((r) => r.path.startsWith(route))).toBe(true);
+    // A played catch-up address is never shown on the page.
+    expect(await page.evaluate(() => document.body.textContent!.indexOf('/timeshift/') + document.body.textContent!.indexOf('link_archive'))).toBe(-2);
+    if (forms.indexOf('m3u8') >= 0) {
+      // The recording plays to its end.
+      await page.waitForFunction(() => {
+        const video = document.querySelector('.tv-player video') as HTMLVideoElement;
+        return !!video && video.readyState >= 2 && isFinite(video.duration);
+      }, undefined, { timeout: 30000 });
+      await page.evaluate(() => {
+        const video = document.querySelector('.tv-player video') as HTMLVideoElement;
+        video.currentTime = Math.max(0, video.duration - 3);
+      });
+    } else {
+      await page.keyboard.press('Escape');
+    }
+    await page.waitForFunction(() => !(document.querySelector('.epg-overlay') as HTMLElement).hidden && document.activeElement!.classList.contains('epg-row'), undefined, { timeout: 30000 });
+    expect(await page.evaluate(() => (document.querySelector('.tv-player') as HTMLElement).hidden)).toBe(true);
+    expect(await focusedProgramme(page)).toBe(chosen);
     expect(errors).toEqual([]);
     await context.close();
   });

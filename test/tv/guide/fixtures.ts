@@ -69,6 +69,7 @@ export function listing(start: number, stop: number, title: string, archive = 0,
 export interface FakeClient extends SourceClient {
   guide: ReturnType<typeof vi.fn> & (() => Promise<string>);
   epg: ReturnType<typeof vi.fn> & ((streamId: string, full?: boolean) => Promise<ProgrammeListing[]>);
+  archive: ReturnType<typeof vi.fn> & SourceClient['archive'];
 }
 
 /** A signed-in client of one profile key; `guide` and `epg` answer as the test's functions do. */

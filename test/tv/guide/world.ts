@@ -98,7 +98,7 @@ export async function guideWorld(options: WorldOptions = {}) {
 
   const playerState = { active: false, foreground: false, item: null as unknown, mode: '' };
   const player = {
-    play: vi.fn((item: unknown, mode: string) => {
+    play: vi.fn((item: unknown, mode: string, _after?: (() => void) | null) => {
       playerState.active = true;
       playerState.foreground = true;
       playerState.item = item;

@@ -4,9 +4,10 @@
  * object, the one-second tick that keeps the list lines current and forgets everything after a new sign-in, and the
  * start at load.
  */
-import type { ChannelItem } from '@core/contract';
+import type { ChannelItem, Programme } from '@core/contract';
 import { byId } from '../page/dom';
 import { t } from '../page/language';
+import { playArchive, playFromRow } from './archive';
 import { keyHooks, startKeys } from './keys';
 import { programInfo } from './menus';
 import { closePopup } from './popup';
@@ -99,6 +100,7 @@ export const KQEpg = {
   },
   fetch: (item: ChannelItem, full?: boolean) => fetchEpg(item, full),
   cached,
+  playArchive,
   /** Redraws a channel list's rows 150 ms after the last call. */
   refreshList: (element: Element): void => scheduleRefresh(element),
   /** Opens the programme window of a channel on the programme starting at `focusStart` (s); `returnTo` runs at its close. */
@@ -126,6 +128,11 @@ function firstListChannel(): ChannelItem | null {
 
 function wireScreen(): void {
   view.back.addEventListener('click', () => closeWindow());
+  view.content.addEventListener('click', (event) => {
+    let node = event.target as (HTMLElement & { _programme?: Programme }) | null;
+    while (node && node !== view.content && !node._programme) node = node.parentElement;
+    if (node && node !== view.content) playFromRow(node._programme);
+  });
   view.dayBack.addEventListener('click', () => navigateDay(-1));
   view.dayForward.addEventListener('click', () => navigateDay(1));
   view.popupBack.addEventListener('click', closePopup);
