@@ -96,6 +96,10 @@ export const KQEpg = {
     dropGuideEntries();
     scheduleRefresh(list(), 0);
   },
+  /**
+   * The programmes of a channel, short (absent `full`) or full; answers from the cache while fresh, else asks the
+   * provider. Rejects `AUTH`, `BUSY`, `CANCELLED` or the client's error.
+   */
   fetch: (item: ChannelItem, full?: boolean) => fetchEpg(item, full),
   cached,
   hasTimer,
