@@ -199,7 +199,12 @@ describe.skipIf(!haveChromium)('the channel guide in the built page', () => {
         video.currentTime = Math.max(0, video.duration - 3);
       });
     } else {
-      await page.keyboard.press('Escape');
+      // MPEG-TS does not play in this browser: Back closes the failure menu if it came up, and Back again stops.
+      for (let i = 0; i < 3; i++) {
+        if (await page.evaluate(() => (document.querySelector('.tv-player') as HTMLElement).hidden)) break;
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(200);
+      }
     }
     await page.waitForFunction(() => !(document.querySelector('.epg-overlay') as HTMLElement).hidden && document.activeElement!.classList.contains('epg-row'), undefined, { timeout: 30000 });
     expect(await page.evaluate(() => (document.querySelector('.tv-player') as HTMLElement).hidden)).toBe(true);
