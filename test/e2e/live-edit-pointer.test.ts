@@ -35,12 +35,12 @@ describe.skipIf(!haveChromium)('the live list editors on screen in Chromium', ()
   it('the carried row\'s ▼ and the hint\'s Done take taps, while a toast lets the pointer through', async () => {
     const { context, page, errors } = await openPage(browser, site.url + 'index.html');
     await signInXtream(page, panel.url.replace(/^http:\/\//, ''), 2);
-    await page.evaluate(() => {
-      const row = document.querySelectorAll('#list > .channel')[1] as HTMLElement & { _channel: unknown };
-      row.focus();
-      (window as any).KQTV.options(row._channel, row);
-      (document.getElementById('channelReorder') as HTMLElement).click();
-    });
+    // The second row's options, held OK as on the remote, then Move.
+    await page.focus('#list > .channel:nth-child(2)');
+    await page.keyboard.down('Enter');
+    await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'channelEpg');
+    await page.keyboard.up('Enter');
+    await page.evaluate(() => (document.getElementById('channelReorder') as HTMLElement).click());
     await page.waitForSelector('.move-hint .hint-done');
     expect(await page.evaluate(() => document.querySelectorAll('#list > .channel.is-moving').length)).toBe(1);
 

@@ -143,12 +143,10 @@ describe.skipIf(!haveChromium)('the live list in Chromium against the sample pro
     await signInXtream(page, panel.url.replace(/^http:\/\//, ''));
     const before = await keys(page, 4);
 
-    // A channel move: the options of the first row, Move, two rows down, Back.
-    await page.evaluate(() => {
-      const row = document.querySelector('#list > .channel') as HTMLElement & { _channel: unknown };
-      row.focus();
-      (window as any).KQTV.options(row._channel, row);
-    });
+    // A channel move: the options of the first row (Right, as on the remote), Move, two rows down, Back.
+    await page.focus('#list > .channel');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'channelEpg');
     await page.focus('#channelReorder');
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => document.activeElement!.classList.contains('is-moving'))).toBe(true);

@@ -52,3 +52,26 @@ export function installStorage(store: Storage | 'throws' | 'missing'): void {
     return (store === 'missing' ? undefined : store) as Storage;
   });
 }
+
+/**
+ * A storage that holds at most `limit` characters (keys and values counted together, as browsers count them): a
+ * write that would go past it throws a quota error and changes nothing, as a full local storage does.
+ */
+export function quotaStorage(limit: number, initial?: Record<string, string>): FakeStorage & { used(): number } {
+  const store = fakeStorage(initial) as FakeStorage & { used(): number };
+  const plain = store.setItem;
+  store.used = () => {
+    let total = 0;
+    for (const [key, value] of store.entries) total += key.length + value.length;
+    return total;
+  };
+  store.setItem = (key: string, value: string) => {
+    const name = String(key);
+    const text = String(value);
+    const before = store.entries.get(name);
+    const after = store.used() - (before === undefined ? 0 : name.length + before.length) + name.length + text.length;
+    if (!store.failWrites && after > limit) throw new DOMException('full', 'QuotaExceededError');
+    plain.call(store, name, text);
+  };
+  return store;
+}

@@ -30,6 +30,12 @@ declare global {
     KQParental?: import('./shell/parental').KQParentalApi;
     // Programme-list functions: loaded after the parental lock, before the guide modules.
     PlayerEpg: typeof import('@core/epg').PlayerEpg;
+    // The whole-guide cache (after the programme-list functions).
+    KQGuide?: import('./guide/cache').KQGuideApi;
+    // The channel guide (after the whole-guide cache, before the player).
+    KQEpg?: import('./guide/epg').KQEpgApi;
+    // The programme grid (a later module of the guide).
+    KQEpgGrid?: { open?(item?: import('@core/contract').ChannelItem | null, start?: number): boolean; wanted?(): boolean; active?(): boolean; close?(restore?: boolean): void };
     // Film and series library (a later module).
     KQCatalog?: { active?(): boolean; [member: string]: unknown };
     // The player (after the shell and the guide).

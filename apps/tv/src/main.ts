@@ -52,6 +52,13 @@ window.PlayerParental = PlayerParental;
 window.KQParental = KQParental;
 import { PlayerEpg } from '@core/epg';
 window.PlayerEpg = PlayerEpg;
+// The whole-guide cache: the sign-in pipeline prepares it, the channel guide asks it first.
+import { KQGuide } from './guide/cache';
+window.KQGuide = KQGuide;
+// The channel guide: its screens, listeners and tick start at that step, before the player's, so its keys come first.
+import { KQEpg } from './guide/epg';
+window.KQEpg = KQEpg;
+import './guide/install';
 // The player: its screen is built hidden and its listeners installed at that step, before list scrolling's.
 import './player/install';
 import './page/stage';
