@@ -7,6 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { portalOrigin } from '../../scripts/portal-origin.mjs';
 import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = resolve(__dirname, '../..');
@@ -51,9 +52,32 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /**
+   * The origin of a sample portal for this test: the page is served as if built with it as its portal origin
+   * (the built bundle names its portal origin once, as text; that text is swapped as the script is served).
+   */
+  portal?: string;
+}
+
+/** The portal origin the page was built with, from the same settings the build reads. */
+export function builtPortalOrigin(): string {
+  return portalOrigin(process.env);
+}
+
+/** The built script with the portal origin it was built with replaced by `portal`. */
+function withPortal(script: string, portal: string): string {
+  const built = builtPortalOrigin();
+  if (script.indexOf(built) < 0) {
+    throw new Error('the built page does not name the portal origin ' + built + ': build it again with the same PORTAL_ORIGIN');
+  }
+  return script.split(built).join(portal.replace(/\/$/, ''));
+}
+
 /** Serves a folder on 127.0.0.1 and a free port. */
-export async function serveStatic(dir: string): Promise<StaticServer> {
+export async function serveStatic(dir: string, options: ServeOptions = {}): Promise<StaticServer> {
   const base = resolve(dir);
+  const script = options.portal ? withPortal(readFileSync(join(base, 'app.js'), 'utf8'), options.portal) : null;
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url || '/').split('?')[0]);
     const file = normalize(join(base, path === '/' ? 'index.html' : path));
@@ -66,7 +90,7 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       return;
     }
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-store' });
-    res.end(readFileSync(file));
+    res.end(script !== null && file === join(base, 'app.js') ? script : readFileSync(file));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();

@@ -32,6 +32,9 @@ declare global {
     // The player (after the shell and the guide).
     KQPlayer?: import('./player/core').KQPlayerApi;
     KQChannelNumber?: typeof import('./shell/live/channel-number').KQChannelNumber;
+    // The portal link (after list scrolling, before the exit question): its texts and the portal device client.
+    KQPortalMessages?: typeof import('./portal/texts').KQPortalMessages;
+    KQPortalDevice?: import('./portal/device').KQPortalDeviceApi;
     KQExit?: import('./shell/exit').KQExitApi;
   }
 }

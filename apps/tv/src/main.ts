@@ -52,6 +52,11 @@ window.PlayerEpg = PlayerEpg;
 import './player/install';
 import './page/stage';
 import './shell/scrolling';
+// The portal link: its texts, then the portal device client.
+import { KQPortalMessages } from './portal/texts';
+window.KQPortalMessages = KQPortalMessages;
+import { KQPortalDevice } from './portal/device';
+window.KQPortalDevice = KQPortalDevice;
 import { KQExit } from './shell/exit';
 window.KQExit = KQExit;
 import { KQChannelNumber } from './shell/live/channel-number';
