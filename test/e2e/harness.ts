@@ -101,9 +101,15 @@ export async function serveStatic(dir: string, options: ServeOptions = {}): Prom
   };
 }
 
-/** Starts Chromium headless. Playwright passes --no-sandbox itself. */
+/** The contexts of a browser started here as Chromium makes them, without the accepted consent. */
+const plainContexts = new WeakMap<Browser, Browser['newContext']>();
+
+/**
+ * Starts Chromium headless. Playwright passes --no-sandbox itself. Every context it makes starts as for a viewer who
+ * accepted the consent notice before (`openPage` with `consent: false` starts one without).
+ */
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
     args: [
@@ -116,6 +122,14 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const plain = browser.newContext.bind(browser);
+  plainContexts.set(browser, plain);
+  browser.newContext = async (options) => {
+    const context = await plain(options);
+    await context.addInitScript(acceptedConsent);
+    return context;
+  };
+  return browser;
 }
 
 export interface PageOptions {
@@ -126,11 +140,28 @@ export interface PageOptions {
   storage?: Record<string, string>;
   /** Script run before the page's own (doubles of platform objects, limits). */
   init?: string;
+  /**
+   * Whether the viewer accepted the consent notice before (the default): every sign-in waits for it, so a page that
+   * starts without it shows the notice first. Only a test of the notice itself starts with false.
+   */
+  consent?: boolean;
+}
+
+/** The consent record of a viewer who accepted the notice, put in place before the page's scripts run. */
+function acceptedConsent(): void {
+  try {
+    if (!localStorage.getItem('kq.consent')) {
+      localStorage.setItem('kq.consent', JSON.stringify({ version: '1', at: new Date().toISOString() }));
+    }
+  } catch {
+    // A page without storage (about:blank) has no notice either.
+  }
 }
 
 /** A fresh browser context and page with the given screen size and language. */
 export async function openPage(browser: Browser, url: string, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const make = plainContexts.get(browser) || browser.newContext.bind(browser);
+  const context = await make({
     viewport: { width: options.width || 1920, height: options.height || 1080 },
     locale: options.locale || 'en-US',
   });
@@ -143,6 +174,7 @@ export async function openPage(browser: Browser, url: string, options: PageOptio
       for (const key in values) localStorage.setItem(key, values[key]);
     }, entries);
   }
+  if (options.consent !== false) await context.addInitScript(acceptedConsent);
   if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
   const errors: string[] = [];

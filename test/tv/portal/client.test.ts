@@ -28,8 +28,11 @@ function deleteKeys(): Promise<void> {
   });
 }
 
+const CONSENT = JSON.stringify({ version: '1', at: '2024-05-01T10:00:00.000Z' });
+
 beforeEach(() => {
   localStorage.clear();
+  localStorage.setItem('kq.consent', CONSENT);
   vi.stubGlobal('XMLHttpRequest', NodeXMLHttpRequest);
 });
 afterEach(async () => {
@@ -65,6 +68,9 @@ async function outcome(promise: Promise<unknown>): Promise<string> {
 const registrations = () => portal.requests.filter((r) => r.path === '/api/device/register' && r.method === 'POST');
 
 describe('the transport', () => {
+  /** Lets the requests asked so far go out (each waits for the consent first). */
+  const sent = () => new Promise((resolve) => setTimeout(resolve, 0));
+
   beforeEach(() => {
     FakeXMLHttpRequest.reset();
     vi.stubGlobal('XMLHttpRequest', FakeXMLHttpRequest);
@@ -83,15 +89,33 @@ describe('the transport', () => {
   ])('an answer %i with %j ends as %s', async (status, text, expected) => {
     const client = await start('https://portal.test');
     const asked = client.request('device/source');
+    await sent();
     FakeXMLHttpRequest.last().respond(status, text);
     expect(await outcome(asked)).toBe(expected);
+  });
+
+  it('sends nothing before the consent notice is accepted: the registration and a request wait, then go out', async () => {
+    localStorage.removeItem('kq.consent');
+    const client = await start('https://portal.test');
+    const { KQConsent } = await import('../../../apps/tv/src/portal/consent');
+    client.ensure().catch(() => {});
+    client.request('device/source').catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(FakeXMLHttpRequest.made).toHaveLength(0);
+    KQConsent.accept();
+    await vi.waitFor(() => expect(FakeXMLHttpRequest.made).toHaveLength(2));
+    expect(FakeXMLHttpRequest.made.map((x) => x.url).sort()).toEqual([
+      'https://portal.test/api/device/register', 'https://portal.test/api/device/source',
+    ]);
   });
 
   it('a failed connection and a time-out of 15 s are both NETWORK', async () => {
     const client = await start('https://portal.test');
     const refused = client.request('device/source');
+    await sent();
     FakeXMLHttpRequest.last().failConnection();
     const late = client.request('device/source');
+    await sent();
     expect(FakeXMLHttpRequest.last().sentTimeout).toBe(15000);
     FakeXMLHttpRequest.last().expire();
     expect([await outcome(refused), await outcome(late)]).toEqual(['NETWORK', 'NETWORK']);
@@ -101,6 +125,7 @@ describe('the transport', () => {
     const client = await start('https://portal.test');
     client.request('device/source').catch(() => {});
     client.request('device/source-clear', {}).catch(() => {});
+    await sent();
     const [get, post] = FakeXMLHttpRequest.made;
     expect([get.method, get.url, get.body, get.headerRecord()]).toEqual([
       'GET', 'https://portal.test/api/device/source', null, { 'Content-Type': 'application/json' },

@@ -2,12 +2,14 @@
  * The portal device client: the JSON transport of every portal request (with the device's bearer secret), the
  * device's identity at the portal and its registration, and the report that tells the portal why a sign-in failed.
  *
- * The report names only the reason, the source kind and whether the sign-in was a restore; its one free text is scrubbed
+ * Nothing reaches the portal before the viewer has accepted the consent notice: every request, the registration
+ * included, waits for it. The report names only the reason, the source kind and whether the sign-in was a restore; its one free text is scrubbed
  * of addresses, quoted values, logins and long numbers.
  */
 import { errorCode } from '@core/contract';
 import { PORTAL_ORIGIN } from '@core/messages/settings';
 import { KQPlatform } from '../device/platform';
+import { KQConsent } from './consent';
 import { isIdentity, readStoredIdentity, saveIdentity, type PortalIdentity } from './identity';
 
 /** The codes a failure report names; any other failure is reported as "OTHER" with a scrubbed detail. */
@@ -36,6 +38,11 @@ let registering: Promise<void> | null = null;
 /** A failure whose message is the code. */
 function failure(code: string): Error {
   return new Error(code);
+}
+
+/** Resolves once the consent notice is accepted: at once when it was accepted before. */
+function afterConsent(): Promise<void> {
+  return new Promise((resolve) => KQConsent.whenAccepted(resolve));
 }
 
 function send(path: string, body: unknown, anonymous: boolean): Promise<unknown> {
@@ -79,12 +86,13 @@ function send(path: string, body: unknown, anonymous: boolean): Promise<unknown>
 
 /**
  * One portal request: POST with the body as JSON when a body is given, else GET; "Content-Type: application/json"
- * on both, and the device's bearer secret once an identity is loaded (unless `anonymous`). Resolves with the parsed answer of a 2xx status; rejects with the
+ * on both, and the device's bearer secret once an identity is loaded (unless `anonymous`). Nothing is sent before
+ * the consent notice is accepted: the request waits for it. Resolves with the parsed answer of a 2xx status; rejects with the
  * portal's `error` code of any other status, `SERVER` for an answer that is not JSON or a failed status without a
  * code, and `NETWORK` for no answer or none within 15000 ms.
  */
 export function request(path: string, body?: unknown, anonymous?: boolean): Promise<unknown> {
-  return send(path, body, anonymous === true);
+  return afterConsent().then(() => send(path, body, anonymous === true));
 }
 
 /** The identity loaded in this page, or null. */
