@@ -42,11 +42,19 @@ describe.skipIf(!haveChromium)('the portal link in Chromium against the sample p
     await portal?.close();
   });
 
-  it('a first start asks for consent and nothing reaches the provider before it; agreeing runs the held sign-in', async () => {
+  it('a first start asks for consent and nothing reaches the provider or the portal before it; agreeing runs what waited', async () => {
     const login = { type: 'xtream', server: provider.url, username: SAMPLE_ACCOUNTS.xtream.username, password: SAMPLE_ACCOUNTS.xtream.password };
-    const { context, page, errors } = await openPage(browser, site.url, { consent: false, storage: { 'dariva-login-v1': JSON.stringify(login) } });
+    // A kept source, and a portal source followed with the identity the portal knows: both wait for the consent.
+    const { id, secret } = portal.addDevice();
+    portal.putSource(id, login);
+    const storage = {
+      'dariva-login-v1': JSON.stringify(login),
+      'kq.portalDevice': JSON.stringify({ id, secret }),
+      'kq.serverSourceRevision': '1',
+    };
+    const { context, page, errors } = await openPage(browser, site.url, { consent: false, storage });
     await page.waitForSelector('.consent-overlay:not([hidden])');
-    // The start-up restore is held: the loading screen stays under the notice and the provider hears nothing.
+    // The start-up restore is held: the loading screen stays under the notice, and nobody outside hears anything.
     await page.waitForTimeout(1500);
     expect(await page.isVisible('#startupLoading')).toBe(true);
     expect(provider.requests).toEqual([]);
@@ -55,6 +63,7 @@ describe.skipIf(!haveChromium)('the portal link in Chromium against the sample p
     await page.keyboard.press('Enter');
     await connected(page);
     expect(provider.requests.length).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(portal.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['/api/device/source']));
     expect(await page.isHidden('.consent-overlay')).toBe(true);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('kq.consent')))!).version).toBe('1');
     expect(errors).toEqual([]);
@@ -74,6 +83,45 @@ describe.skipIf(!haveChromium)('the portal link in Chromium against the sample p
     await page.keyboard.press('Enter');
     expect(await page.isHidden('.consent-overlay')).toBe(true);
     expect(await page.evaluate(() => document.activeElement!.id)).toBe('server');
+    await context.close();
+  });
+
+  it('a source kept on the portal for this television is followed: a new revision replaces it at the next start', async () => {
+    const { context, page, errors } = await openPage(browser, site.url);
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await signInPanel(page, 'xtream', provider.url, SAMPLE_ACCOUNTS.xtream.username, SAMPLE_ACCOUNTS.xtream.password);
+    await connected(page);
+    // Arranged as a pairing leaves it: this television holds its portal identity and follows revision 1 of the
+    // source the portal keeps for it, which is the kept source it signed in to.
+    const { id, secret } = portal.addDevice();
+    const xtream = { type: 'xtream', server: provider.url, username: SAMPLE_ACCOUNTS.xtream.username, password: SAMPLE_ACCOUNTS.xtream.password };
+    portal.putSource(id, xtream, 'Reseller');
+    await page.evaluate(([identity, keptId]) => {
+      localStorage.setItem('kq.portalDevice', identity);
+      localStorage.setItem('kq.serverSourceRevision', '1');
+      localStorage.setItem('kq.serverSourceId', keptId);
+    }, [JSON.stringify({ id, secret }), await page.evaluate(() => (window as any).KQSecureLogin.list()[0].id)]);
+
+    // The sample portal's control puts a new source there.
+    const oneStream = { type: 'one-stream', server: provider.url, username: SAMPLE_ACCOUNTS.oneStream.username, password: SAMPLE_ACCOUNTS.oneStream.password };
+    const put = await fetch(portal.url + '/__control/source', { method: 'POST', body: JSON.stringify({ device: id, source: oneStream, label: 'New package' }) });
+    expect(await put.json()).toEqual({ revision: 2 });
+
+    await page.reload();
+    await page.waitForFunction(() => localStorage.getItem('kq.serverSourceRevision') === '2', undefined, { timeout: 30000 });
+    await connected(page);
+    expect(await page.textContent('.portal-toast')).toBe('A new playlist was uploaded to this TV. Signing in...');
+    expect(await page.getAttribute('#sourceTypes [data-source="one-stream"]', 'aria-pressed')).toBe('true');
+    await page.waitForFunction(() => (window as any).KQSecureLogin.list().length === 1);
+    const kept = await page.evaluate(() => (window as any).KQSecureLogin.list().map((s: { name: string; type: string; id: string }) => [s.name, s.type, s.id]));
+    expect(kept.map((k: string[]) => k.slice(0, 2))).toEqual([['New package', 'one-stream']]);
+    expect(await page.evaluate(() => localStorage.getItem('kq.serverSourceId'))).toBe(kept[0][2]);
+    // Every portal request went out signed with the device's secret, and the secret nowhere else.
+    const asked = portal.requests.filter((r) => r.method !== 'OPTIONS');
+    expect(asked.map((r) => r.method + ' ' + r.path)).toEqual(['GET /api/device/source']);
+    expect(asked[0].headers.authorization).toBe('Bearer ' + secret);
+    expect(asked[0].url).not.toContain(secret);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

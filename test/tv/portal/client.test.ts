@@ -88,10 +88,10 @@ describe('the transport', () => {
     [0, '', 'NETWORK'],
   ])('an answer %i with %j ends as %s', async (status, text, expected) => {
     const client = await start('https://portal.test');
-    const asked = client.request('device/source');
+    const asked = outcome(client.request('device/source'));
     await sent();
     FakeXMLHttpRequest.last().respond(status, text);
-    expect(await outcome(asked)).toBe(expected);
+    expect(await asked).toBe(expected);
   });
 
   it('sends nothing before the consent notice is accepted: the registration and a request wait, then go out', async () => {
@@ -111,14 +111,14 @@ describe('the transport', () => {
 
   it('a failed connection and a time-out of 15 s are both NETWORK', async () => {
     const client = await start('https://portal.test');
-    const refused = client.request('device/source');
+    const refused = outcome(client.request('device/source'));
     await sent();
     FakeXMLHttpRequest.last().failConnection();
-    const late = client.request('device/source');
+    const late = outcome(client.request('device/source'));
     await sent();
     expect(FakeXMLHttpRequest.last().sentTimeout).toBe(15000);
     FakeXMLHttpRequest.last().expire();
-    expect([await outcome(refused), await outcome(late)]).toEqual(['NETWORK', 'NETWORK']);
+    expect([await refused, await late]).toEqual(['NETWORK', 'NETWORK']);
   });
 
   it('a GET carries the JSON type and no body, a POST its JSON; without an identity no bearer goes out', async () => {
