@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openSealer } from '../../../apps/tv/src/device/sealing';
 import { NodeXMLHttpRequest } from '../../fakes/node-xml-http-request';
 import { FakeXMLHttpRequest } from '../../fakes/xml-http-request';
-import { installNative } from '../../fakes/native';
 import { FakeKeyManager, installSamsung } from '../../fakes/tizen';
 import { startPortal } from '../../fixtures/portal/server.mjs';
 
@@ -64,6 +63,9 @@ async function outcome(promise: Promise<unknown>): Promise<string> {
     return (error as Error).message;
   }
 }
+
+/** A host bridge as far as the platform layer asks it: its device information, read when the device registers. */
+const host = (info: Record<string, unknown>) => vi.stubGlobal('KQNative', { deviceInfo: () => JSON.stringify(info) });
 
 const registrations = () => portal.requests.filter((r) => r.path === '/api/device/register' && r.method === 'POST');
 
@@ -240,8 +242,8 @@ describe('the identity and its registration', () => {
   });
 
   it.each([
-    ['an Android host', () => installNative({ platform: 'android' }), 'android'],
-    ['an iPhone host', () => installNative({ platform: 'ios' }), 'ios'],
+    ['an Android host', () => host({ platform: 'android', model: 'Box' }), 'android'],
+    ['an iPhone host', () => host({ platform: 'ios' }), 'ios'],
     ['a Samsung television', () => installSamsung({ keymanager: new FakeKeyManager() }), 'samsung'],
     ['an LG television', () => vi.stubGlobal('PalmSystem', {}), 'lg'],
     ['a desktop browser', () => {}, 'web'],

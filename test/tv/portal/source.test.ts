@@ -256,6 +256,32 @@ describe('the portal source made the viewer\'s own', () => {
   });
 });
 
+describe('sources handed over from a phone', () => {
+  it('the viewer\'s own source is added under its label and not followed; a takeover of the portal source stops following', async () => {
+    const { world, log, idOf, source } = await start([own, first], first);
+    await firstCheckDone();
+    source.applyOwnSource({ source: second, label: 'From my phone' });
+    await vi.waitFor(() => expect(log[log.length - 1]).toBe('xtream http://other-reseller.test'));
+    await vi.waitFor(() => expect(world.saved.list().map((s) => s.name)).toContain('From my phone'));
+    expect([localStorage.getItem(REVISION), localStorage.getItem(SOURCE_ID)]).toEqual(['1', idOf(first)]);
+
+    source.applyOwnSource({ source: { ...first, password: 'changed' }, label: 'ignored' }, idOf(first), true);
+    await vi.waitFor(() => expect(log[log.length - 1]).toBe('xtream http://reseller.test'));
+    expect([localStorage.getItem(REVISION), localStorage.getItem(SOURCE_ID)]).toEqual([null, null]);
+    await flush();
+    expect(clears()).toEqual([]);
+    expect(world.saved.list().map((s) => s.name)).not.toContain('ignored');
+  });
+
+  it('a portal-kept source the shell refuses leaves nothing pending', async () => {
+    const { source } = await start([own, first], first);
+    await firstCheckDone();
+    source.applyServerSource({ revision: 7, source: { type: 'ftp', server: 'ftp://x' } as never }, true);
+    source.portalSource.loginSucceeded(false, { type: 'ftp', server: 'ftp://x' });
+    expect(localStorage.getItem(REVISION)).toBe('1');
+  });
+});
+
 describe('the portal-source key', () => {
   it.each([
     ['a panel sent in capitals over https with a port and a slash, signed in over http as the other kind',
