@@ -1,6 +1,7 @@
-// npm start: installs what is missing, serves the page beside the sample provider, builds the page, and prints both
-// addresses with the sample accounts a person can type into the sign-in form, then a ready line. Everything listens
-// on 127.0.0.1 only: the page on PORT (8080), the sample provider on PROVIDER_PORT (8090); 0 picks a free port.
+// npm start: installs what is missing, serves the page beside the sample provider and the sample portal, builds the
+// page pointed at that portal, and prints the addresses with the sample accounts a person can type into the sign-in
+// form, then a ready line. Everything listens on 127.0.0.1 only: the page on PORT (8080), the sample provider on
+// PROVIDER_PORT (8090), the sample portal on PORTAL_PORT (8091); 0 picks a free port.
 // A port that is taken or a setting that is no port ends the start with one line saying so and a non-zero status.
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -40,6 +41,7 @@ function portProblem(error, name, port, what) {
 
 const pagePort = portSetting('PORT', 8080);
 const providerPort = portSetting('PROVIDER_PORT', 8090);
+const portalPort = portSetting('PORTAL_PORT', 8091);
 
 if (!existsSync(join(root, 'node_modules'))) {
   execSync(existsSync(join(root, 'package-lock.json')) ? 'npm ci' : 'npm install', { cwd: root, stdio: 'inherit' });
@@ -74,8 +76,17 @@ try {
 const base = provider.url.replace(/\/$/, '');
 const a = SAMPLE_ACCOUNTS;
 
+const { startPortal } = await import(pathToFileURL(join(root, 'test/fixtures/portal/server.mjs')).href);
+let portal;
 try {
-  execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit' });
+  portal = await startPortal({ port: portalPort });
+} catch (error) {
+  stop(portProblem(error, 'PORTAL_PORT', portalPort, 'sample portal'));
+}
+
+try {
+  // A local build, pointed at the sample portal just started.
+  execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit', env: { ...process.env, BUILD_FOR: 'local', PORTAL_ORIGIN: portal.url } });
 } catch {
   stop('the build failed (its messages are above).');
 }
@@ -83,6 +94,8 @@ try {
 console.log('');
 console.log('Page:            ' + pageAddress);
 console.log('Sample provider: ' + base + '/');
+console.log('Sample portal:   ' + portal.url + '/   (keep a source there for the TV: POST ' + portal.url +
+  '/__control/source {"source": {...}}; see test/fixtures/portal/server.mjs)');
 console.log('');
 console.log('Sample accounts to type into the sign-in form:');
 console.log('  Xtream Codes   server ' + base + '   user ' + a.xtream.username + '   password ' + a.xtream.password);

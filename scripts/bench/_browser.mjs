@@ -86,6 +86,14 @@ export async function serve(dir) {
  */
 export async function measureIn(browser, url, { init = '', bypassCSP = false }, ready, measure) {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US', ...(bypassCSP ? { bypassCSP } : {}) });
+  // A viewer who accepted the consent notice before: every sign-in waits for it.
+  await context.addInitScript(() => {
+    try {
+      if (!localStorage.getItem('kq.consent')) localStorage.setItem('kq.consent', JSON.stringify({ version: '1', at: new Date().toISOString() }));
+    } catch {
+      // no storage, no notice
+    }
+  });
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await page.goto(url);

@@ -7,6 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { portalOrigin } from '../../scripts/portal-origin.mjs';
 import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = resolve(__dirname, '../..');
@@ -51,9 +52,32 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /**
+   * The origin of a sample portal for this test: the page is served as if built with it as its portal origin
+   * (the built bundle names its portal origin once, as text; that text is swapped as the script is served).
+   */
+  portal?: string;
+}
+
+/** The portal origin the page was built with, from the same settings the build reads. */
+export function builtPortalOrigin(): string {
+  return portalOrigin(process.env);
+}
+
+/** The built script with the portal origin it was built with replaced by `portal`. */
+function withPortal(script: string, portal: string): string {
+  const built = builtPortalOrigin();
+  if (script.indexOf(built) < 0) {
+    throw new Error('the built page does not name the portal origin ' + built + ': build it again with the same PORTAL_ORIGIN');
+  }
+  return script.split(built).join(portal.replace(/\/$/, ''));
+}
+
 /** Serves a folder on 127.0.0.1 and a free port. */
-export async function serveStatic(dir: string): Promise<StaticServer> {
+export async function serveStatic(dir: string, options: ServeOptions = {}): Promise<StaticServer> {
   const base = resolve(dir);
+  const script = options.portal ? withPortal(readFileSync(join(base, 'app.js'), 'utf8'), options.portal) : null;
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url || '/').split('?')[0]);
     const file = normalize(join(base, path === '/' ? 'index.html' : path));
@@ -66,7 +90,7 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       return;
     }
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-store' });
-    res.end(readFileSync(file));
+    res.end(script !== null && file === join(base, 'app.js') ? script : readFileSync(file));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
@@ -77,9 +101,15 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
   };
 }
 
-/** Starts Chromium headless. Playwright passes --no-sandbox itself. */
+/** The contexts of a browser started here as Chromium makes them, without the accepted consent. */
+const plainContexts = new WeakMap<Browser, Browser['newContext']>();
+
+/**
+ * Starts Chromium headless. Playwright passes --no-sandbox itself. Every context it makes starts as for a viewer who
+ * accepted the consent notice before (`openPage` with `consent: false` starts one without).
+ */
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
     args: [
@@ -92,6 +122,14 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const plain = browser.newContext.bind(browser);
+  plainContexts.set(browser, plain);
+  browser.newContext = async (options) => {
+    const context = await plain(options);
+    await context.addInitScript(acceptedConsent);
+    return context;
+  };
+  return browser;
 }
 
 export interface PageOptions {
@@ -102,11 +140,28 @@ export interface PageOptions {
   storage?: Record<string, string>;
   /** Script run before the page's own (doubles of platform objects, limits). */
   init?: string;
+  /**
+   * Whether the viewer accepted the consent notice before (the default): every sign-in waits for it, so a page that
+   * starts without it shows the notice first. Only a test of the notice itself starts with false.
+   */
+  consent?: boolean;
+}
+
+/** The consent record of a viewer who accepted the notice, put in place before the page's scripts run. */
+function acceptedConsent(): void {
+  try {
+    if (!localStorage.getItem('kq.consent')) {
+      localStorage.setItem('kq.consent', JSON.stringify({ version: '1', at: new Date().toISOString() }));
+    }
+  } catch {
+    // A page without storage (about:blank) has no notice either.
+  }
 }
 
 /** A fresh browser context and page with the given screen size and language. */
 export async function openPage(browser: Browser, url: string, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const make = plainContexts.get(browser) || browser.newContext.bind(browser);
+  const context = await make({
     viewport: { width: options.width || 1920, height: options.height || 1080 },
     locale: options.locale || 'en-US',
   });
@@ -119,6 +174,7 @@ export async function openPage(browser: Browser, url: string, options: PageOptio
       for (const key in values) localStorage.setItem(key, values[key]);
     }, entries);
   }
+  if (options.consent !== false) await context.addInitScript(acceptedConsent);
   if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -30,6 +30,7 @@ describe('npm start on ports it cannot have', () => {
   it.each([
     ['the page port', () => ({ PORT: String(port), PROVIDER_PORT: '0' }), 1, () => `port ${port} on 127.0.0.1 is taken, so the page`],
     ['the provider port', () => ({ PORT: '0', PROVIDER_PORT: String(port) }), 1, () => `so the sample provider cannot start`],
+    ['the portal port', () => ({ PORT: '0', PROVIDER_PORT: '0', PORTAL_PORT: String(port) }), 1, () => `so the sample portal cannot start`],
     ['a setting that is no port', () => ({ PORT: '80a', PROVIDER_PORT: '0' }), 2, () => 'PORT must be a port number'],
   ])('%s: one clear line and a non-zero status', async (_, env, status, words) => {
     const run = await start(env());

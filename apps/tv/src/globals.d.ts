@@ -41,6 +41,11 @@ declare global {
     // The player (after the shell and the guide).
     KQPlayer?: import('./player/core').KQPlayerApi;
     KQChannelNumber?: typeof import('./shell/live/channel-number').KQChannelNumber;
+    // The portal link (after list scrolling, before the exit question): its texts, the consent notice and gate, and
+    // the portal device client.
+    KQPortalMessages?: typeof import('./portal/texts').KQPortalMessages;
+    KQConsent?: import('./portal/consent').KQConsentApi;
+    KQPortalDevice?: import('./portal/device').KQPortalDeviceApi;
     KQExit?: import('./shell/exit').KQExitApi;
     KQServiceMode?: typeof import('./shell/service-mode').KQServiceMode;
     // The privacy card's QR table: a data script made at build time, loaded before the page's own script.

@@ -63,6 +63,15 @@ import './guide/install';
 import './player/install';
 import './page/stage';
 import './shell/scrolling';
+// The portal link: its texts, the consent notice (its keys are heard before the exit question's), then the portal
+// device client, which sends nothing before the notice is accepted.
+import '../styles/portal.css';
+import { KQPortalMessages } from './portal/texts';
+window.KQPortalMessages = KQPortalMessages;
+import { KQConsent } from './portal/consent';
+window.KQConsent = KQConsent;
+import { KQPortalDevice } from './portal/device';
+window.KQPortalDevice = KQPortalDevice;
 import { KQExit } from './shell/exit';
 window.KQExit = KQExit;
 import { KQChannelNumber } from './shell/live/channel-number';

@@ -43,6 +43,20 @@ export function readData(manager: TizenKeyManager, name: string): string | null 
   }
 }
 
+/**
+ * The text kept under `name`, or null when nothing is kept there. Throws `STORAGE` when the key manager fails to
+ * answer otherwise, so that a caller can tell an entry it cannot read from one that is not there.
+ */
+export function readEntry(manager: TizenKeyManager, name: string): string | null {
+  try {
+    const text = manager.getData({ name }, null);
+    return typeof text === 'string' ? text : null;
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw fail('STORAGE');
+  }
+}
+
 /** Removes the entry `name`; an entry that is not there is no failure. Throws `STORAGE` when the removal is refused. */
 export function removeData(manager: TizenKeyManager, name: string): void {
   try {

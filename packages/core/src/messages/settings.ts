@@ -4,11 +4,24 @@
  * The defaults are reserved example names until a build supplies the real ones.
  */
 
-/** The portal's website as the profile card names it. */
-export const PORTAL_SITE = 'riveza.example.com';
+/** Set by the build from its `PORTAL_ORIGIN` setting; absent outside a build (unit tests). */
+declare const __KQ_PORTAL_ORIGIN__: string | undefined;
+
+/**
+ * The portal's origin: scheme and host (with its port when it has one), no trailing slash. Every portal request
+ * goes to it followed by "/api/". Without a build it is the sample portal's default address on this machine.
+ */
+export const PORTAL_ORIGIN: string =
+  typeof __KQ_PORTAL_ORIGIN__ === 'string' && __KQ_PORTAL_ORIGIN__ ? __KQ_PORTAL_ORIGIN__ : 'http://127.0.0.1:8091';
+
+/** The portal's host as texts name it: the origin without its scheme. */
+export const PORTAL_HOST = PORTAL_ORIGIN.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '');
+
+/** The portal's website as the profile card names it: the portal's own host, so every text names the same one. */
+export const PORTAL_SITE = PORTAL_HOST;
 
 /** The portal's account page, where a pairing code also links the profiles to the viewer's account. */
-export const PORTAL_ACCOUNT_PAGE = 'riveza.example.com/account';
+export const PORTAL_ACCOUNT_PAGE = PORTAL_SITE + '/account';
 
 /** The mailbox that answers requests for the FFmpeg source code. */
 export const SUPPORT_EMAIL = 'support@riveza.example.com';
