@@ -178,7 +178,7 @@ describe('play', () => {
     ['no PIN is set', () => false, true],
   ])('without the lock screens, when %s, an adult item plays: %s', async (_name, enabled, plays) => {
     fakeShell();
-    vi.stubGlobal('PlayerParental', { enabled });
+    vi.stubGlobal('PlayerParental', { create: () => ({ enabled }) });
     const { core, video } = await loadPlayer();
     core.play(channel('1', ['ts'], { is_adult: '1' }), 'live');
     expect(core.KQPlayer.active()).toBe(plays);
@@ -251,5 +251,20 @@ describe('suspension', () => {
     hide(false);
     expect(root.hasAttribute('data-media-error')).toBe(false);
     expect(message(root)).toBe('Loading the channel');
+  });
+});
+
+describe('the lock without its screens, over the real lock core', () => {
+  it('holds an adult item back while the stored record has a PIN, and plays it once the PIN is removed', async () => {
+    fakeShell();
+    const { PlayerParental } = await import('@core/parental');
+    vi.stubGlobal('PlayerParental', PlayerParental);
+    const { core } = await loadPlayer();
+    localStorage.setItem('kq.parental', JSON.stringify({ enabled: true, salt: '00'.repeat(16), hash: '00'.repeat(32), failures: 0, lockedUntil: 0 }));
+    core.play(channel('1', ['ts'], { is_adult: 1 }), 'live');
+    expect(core.KQPlayer.active()).toBe(false);
+    localStorage.removeItem('kq.parental');
+    core.play(channel('1', ['ts'], { is_adult: 1 }), 'live');
+    expect(core.KQPlayer.active()).toBe(true);
   });
 });

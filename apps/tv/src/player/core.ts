@@ -29,7 +29,7 @@ interface Neighbours {
   };
   PlayerState?: { get(name: string, fallback: object): unknown; set(name: string, value: unknown): void };
   KQParental?: { guard?: (item: PlaybackItem, replay: () => void) => boolean };
-  PlayerParental?: { enabled?: () => boolean };
+  PlayerParental?: { create?: (crypto: null, storage: Storage) => { enabled(): boolean } };
   webapis?: unknown;
 }
 
@@ -157,9 +157,10 @@ function isAdult(item: PlaybackItem): boolean {
 /** True when a PIN is set, or when the lock's core cannot tell (so the lock never fails open). */
 function pinSet(): boolean {
   const core = neighbours().PlayerParental;
-  if (!core || typeof core.enabled !== 'function') return false;
+  if (!core || typeof core.create !== 'function') return false;
   try {
-    return core.enabled() === true;
+    // The stored record alone tells whether a PIN is set; no digest is made, so no cryptography is needed.
+    return core.create(null, window.localStorage).enabled() === true;
   } catch {
     return true;
   }
