@@ -110,7 +110,7 @@ describe.skipIf(!haveChromium)('the portal link in Chromium against the sample p
     await page.reload();
     await page.waitForFunction(() => localStorage.getItem('kq.serverSourceRevision') === '2', undefined, { timeout: 30000 });
     await connected(page);
-    expect(await page.textContent('.portal-toast')).toBe('A new playlist was uploaded to this TV. Signing in...');
+    expect(await page.textContent('p.portal-toast')).toBe('A new playlist was uploaded to this TV. Signing in...');
     expect(await page.getAttribute('#sourceTypes [data-source="one-stream"]', 'aria-pressed')).toBe('true');
     await page.waitForFunction(() => (window as any).KQSecureLogin.list().length === 1);
     const kept = await page.evaluate(() => (window as any).KQSecureLogin.list().map((s: { name: string; type: string; id: string }) => [s.name, s.type, s.id]));
