@@ -14,6 +14,9 @@ declare global {
     KQLiveLimits?: { channels?: number; pages?: number };
     KQCatalogLimits?: { items?: number; pages?: number; redraw?: boolean };
     PlayerMessages: typeof import('@core/messages/index').PlayerMessages;
+    // Phones and tablets (Android package): the phone wording table and the flag, set before the source clients.
+    KQPhoneMessages?: import('../../../platforms/android/src/phone-messages').PhoneMessageTable;
+    KQPhone?: boolean;
     OneStream: typeof import('@core/onestream').OneStream;
     Xtream: typeof import('@core/xtream').Xtream;
     KQM3ULimits?: import('@core/m3u').M3ULimits;
