@@ -12,8 +12,10 @@ beforeEach(() => {
   stand = host();
   document.body.textContent = '';
 });
-afterEach(() => {
+afterEach(async () => {
   window.KQAndroid!.keyboard(0);
+  // The host's own answers to this test's keyboard come now, not in the next test.
+  await settle();
   vi.restoreAllMocks();
 });
 

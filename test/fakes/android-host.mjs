@@ -398,6 +398,8 @@ export function installAndroidHost(options) {
     focusField(field) {
       note('focusField', !!field);
       host.field = !!field;
+      // The system keyboard goes with the field it was shown for.
+      if (!host.field && host.keyboard > 0) later(() => !host.field && host.keyboard > 0 && control.keyboard.close());
     },
     /** @param {string} labels */
     pipLabels(labels) {
