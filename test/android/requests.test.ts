@@ -125,6 +125,25 @@ describe('requests over the bridge, end to end', () => {
   });
 });
 
+describe('credentials', () => {
+  it('neither the page nor the stand-in host logs an address or a login, and the host\'s call log holds neither', async () => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) => vi.spyOn(console, name).mockImplementation(() => {}));
+    try {
+      const stand = await overHttp();
+      const address = provider.url + '/player_api.php?username=xtream&password=secret-word';
+      await OneStream.xhrRequest({ url: address, method: 'GET', headers: { Authorization: 'Bearer device-secret' }, body: null });
+      expect(await outcome(requestText({ url: provider.url + '/gone?password=secret-word', method: 'GET', headers: {}, body: null }))).toEqual({ code: 'HTTP', status: 404 });
+      const av = (window as unknown as { webapis: { avplay: Record<string, (...args: unknown[]) => unknown> } }).webapis.avplay;
+      av.open(provider.url + '/live/xtream/secret-word/1.m3u8');
+      const kept = JSON.stringify(stand.calls);
+      expect(kept).not.toMatch(/secret-word|device-secret|player_api|\/live\//);
+      expect(logged.filter((spy) => spy.mock.calls.length > 0)).toEqual([]);
+    } finally {
+      for (const spy of logged) spy.mockRestore();
+    }
+  });
+});
+
 describe('what crosses the bridge', () => {
   it.each([
     ['a time-out of 0', 0, 30000],
@@ -249,6 +268,15 @@ describe('completion', () => {
     other.abort();
     expect(stand.callsOf('httpAbort')).toEqual([[id]]);
     expect(ran).toEqual(['other']);
+  });
+
+  it('opening the object again drops its pending request, whose late completion then runs nothing', async () => {
+    const { stand, xhr, ran, id, done } = await sent();
+    xhr.open('GET', 'https://panel.example/b');
+    expect(stand.callsOf('httpAbort')).toEqual([[id]]);
+    done(200);
+    expect(ran).toEqual([]);
+    expect(xhr.readyState).toBe(1);
   });
 
   it('a handler that throws does not throw into the host; the error is raised again on a timer', async () => {

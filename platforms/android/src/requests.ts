@@ -69,10 +69,13 @@ export class NativeRequest {
 
   /**
    * Keeps the method (as text, "GET" when empty) and the address made absolute. Every request is asynchronous, so a
-   * third argument is ignored. Throws `INPUT` for an address that is not http or https once made absolute.
+   * third argument is ignored. Throws `INPUT` for an address that is not http or https once made absolute; a request
+   * of this object still pending is dropped.
    */
   open(method: unknown, address: unknown): void {
     const url = absolute(address);
+    // Opening again drops a request still pending, as the browser's own object does.
+    this.abort();
     this.method = method === undefined || method === null || String(method) === '' ? 'GET' : String(method);
     this.url = url;
     this.headers = Object.create(null) as Record<string, string>;
