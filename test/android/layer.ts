@@ -1,8 +1,8 @@
 /**
  * Set-up shared by the Android layer's unit tests: the page globals the layer sets are put back after each test,
- * and the layer is started once per file over the stand-in host (its listeners stay on the document for the file,
- * as they stay for a page's life), while each test installs a fresh stand-in host, which the layer looks up at call
- * time.
+ * and the layer is started over the stand-in host. Files that test listeners start it once (its listeners stay on
+ * the document for the file, as they stay for a page's life) and give each test a fresh stand-in host, which the
+ * layer looks up at call time; files that test the bridge's counters start it afresh for each test.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { installAndroidHost, type HostOptions } from '../fakes/android-host.mjs';

@@ -52,6 +52,14 @@ describe('the mode', () => {
     expect(calls.quiet).toBe(1);
   });
 
+  it('a player that fails to quiet does not throw into the host', () => {
+    vi.useFakeTimers();
+    page.KQPlayer = { quiet: () => { throw new Error('list gone'); } };
+    expect(() => window.KQAndroid!.pip(true)).not.toThrow();
+    expect(document.documentElement.classList.contains('android-pip')).toBe(true);
+    expect(() => vi.runAllTimers()).toThrow('list gone');
+  });
+
   it('without the player only the mark is set', () => {
     expect(() => window.KQAndroid!.pip(true)).not.toThrow();
     expect(document.documentElement.classList.contains('android-pip')).toBe(true);

@@ -9,7 +9,7 @@ import { NativePlayer } from './avplay';
 import { AndroidKeyboard } from './keyboard';
 import { AndroidKeys } from './keys';
 import { AndroidLimits } from './limits';
-import { bridge } from './native';
+import { bridge, shielded } from './native';
 import { AndroidPip } from './pip';
 import { NativeRequests } from './requests';
 
@@ -29,6 +29,11 @@ export interface KQAndroidApi {
   pipInfo(): void;
 }
 
+/** An entry for the host: whatever the page's code throws inside it is raised again on a timer, never into the host. */
+function entry<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => shielded(() => run(...args));
+}
+
 /** Installs the layer when the bridge is present; answers whether it did. */
 function start(): boolean {
   if (!bridge()) return false;
@@ -42,12 +47,12 @@ function start(): boolean {
   // The Android style rules apply only under this mark, so the same page without a host looks as on a desktop.
   document.documentElement.classList.add('kq-native');
   const entries: KQAndroidApi = {
-    httpDone: NativeRequests.httpDone,
-    playerEvent: NativePlayer.playerEvent,
-    key: AndroidKeys.key,
-    keyboard: AndroidKeyboard.keyboard,
-    pip: AndroidPip.pip,
-    pipInfo: AndroidPip.pipInfo,
+    httpDone: entry(NativeRequests.httpDone),
+    playerEvent: entry(NativePlayer.playerEvent),
+    key: entry(AndroidKeys.key),
+    keyboard: entry(AndroidKeyboard.keyboard),
+    pip: entry(AndroidPip.pip),
+    pipInfo: entry(AndroidPip.pipInfo),
   };
   window.KQAndroid = entries;
   return true;
