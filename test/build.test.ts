@@ -30,9 +30,13 @@ describe('the Android head', () => {
     expect(head).toContain('<script src="./android.js"></script>');
     expect(head.indexOf('href="./android.css"')).toBeGreaterThan(head.indexOf('href="./app.css"'));
   });
-  it.skipIf(!existsSync(join(root, 'dist/tv/index.html')))('is not part of the television page', () => {
+  it.skipIf(!existsSync(join(root, 'dist/tv/index.html')))('is not part of the television page, nor is the phone wording', async () => {
     expect(readFileSync(join(root, 'dist/tv/index.html'), 'utf8')).not.toMatch(/android\.(js|css)/);
     expect(existsSync(join(root, 'dist/tv/android.js'))).toBe(false);
+    const { KQPhoneMessages } = await import('../platforms/android/src/phone-messages');
+    const phoneText = KQPhoneMessages.player.sk.cannotDecodeLive;
+    expect(readFileSync(join(root, 'dist/android/app.js'), 'utf8')).toContain(phoneText);
+    expect(readFileSync(join(root, 'dist/tv/app.js'), 'utf8')).not.toContain(phoneText);
   });
 });
 

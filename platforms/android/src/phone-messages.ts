@@ -440,5 +440,8 @@ function build(): PhoneMessageTable {
   return { player, portal };
 }
 
-/** The phone wording, published on the Android page as `KQPhoneMessages`. */
-export const KQPhoneMessages: PhoneMessageTable = build();
+/**
+ * The phone wording, published on the Android page as `KQPhoneMessages`. Its building has no side effect, so a page
+ * without the phone layer (the televisions') leaves the table out whole.
+ */
+export const KQPhoneMessages: PhoneMessageTable = /* @__PURE__ */ build();
