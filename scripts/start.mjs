@@ -8,6 +8,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { ANDROID_PREFIX, serveAndroid } from './android-stand-in.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -50,6 +51,8 @@ if (!existsSync(join(root, 'node_modules'))) {
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
 const site = join(root, 'dist/tv');
 const server = createServer((req, res) => {
+  // The Android build in a stand-in host, under /android/.
+  if (serveAndroid(join(root, 'dist/android'), req, res)) return;
   const path = decodeURIComponent((req.url || '/').split('?')[0]);
   const file = normalize(join(site, path === '/' ? 'index.html' : path));
   if (!file.startsWith(site + sep) || !existsSync(file) || !statSync(file).isFile()) {
@@ -93,6 +96,8 @@ try {
 
 console.log('');
 console.log('Page:            ' + pageAddress);
+console.log('Android page:    ' + pageAddress.replace(/\/$/, '') + ANDROID_PREFIX +
+  '   (the Android build in a stand-in host: a TV box; add ?device=phone for a phone)');
 console.log('Sample provider: ' + base + '/');
 console.log('Sample portal:   ' + portal.url + '/   (keep a source there for the TV: POST ' + portal.url +
   '/__control/source {"source": {...}}; see test/fixtures/portal/server.mjs)');

@@ -8,7 +8,15 @@ declare global {
     // Set by the Android layer (or a platform's start script) before the page's scripts: draw long lists in parts.
     KQLargeLists?: boolean;
     KQThrough?: { handles(url: string): boolean; fetch(options: import('@core/contract').RequestOptions): Promise<{ status: number; text: string }> };
+    // ---- the Android layer (page head; set only where the host's bridge `KQNative` is present) ----
+    KQNative?: import('../../../platforms/android/src/native').NativeBridge;
+    KQAndroid?: import('../../../platforms/android/src/bridge').KQAndroidApi;
+    KQLiveLimits?: { channels?: number; pages?: number };
+    KQCatalogLimits?: { items?: number; pages?: number; redraw?: boolean };
     PlayerMessages: typeof import('@core/messages/index').PlayerMessages;
+    // Phones and tablets (Android package): the phone wording table and the flag, set before the source clients.
+    KQPhoneMessages?: import('../../../platforms/android/src/phone-messages').PhoneMessageTable;
+    KQPhone?: boolean;
     OneStream: typeof import('@core/onestream').OneStream;
     Xtream: typeof import('@core/xtream').Xtream;
     KQM3ULimits?: import('@core/m3u').M3ULimits;

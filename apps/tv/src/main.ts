@@ -2,6 +2,8 @@
 // earlier ones published, and key listeners are registered in it. Shell modules register their work for the
 // shell's start steps (`atStep`) when imported, so their import order below is also the order within a step.
 import '../styles/app.css';
+// ---- phone wording and phone detection (Android package): before the shell and every module it loads ----
+import '../../../platforms/android/src/phone-start';
 import { startShell } from './shell/frame';
 
 // ---- message tables ----
