@@ -14,7 +14,8 @@ describe.each(['tv', 'android'])('the %s bundle', (target) => {
   it.skipIf(!existsSync(file))('loads its scripts as classic scripts, not modules, the privacy QR data before the page\'s own', () => {
     const page = readFileSync(join(root, 'dist', target, 'index.html'), 'utf8');
     const scripts = page.match(/<script\b[^>]*>/g) || [];
-    expect(scripts.map((tag) => (/src="([^"]*)"/.exec(tag) || [])[1])).toEqual(['./privacy-qr.js', './app.js']);
+    const head = target === 'android' ? ['./android.js'] : [];
+    expect(scripts.map((tag) => (/src="([^"]*)"/.exec(tag) || [])[1])).toEqual(head.concat(['./privacy-qr.js', './app.js']));
     for (const tag of scripts) expect(tag).not.toMatch(/type="module"/);
   });
 });
@@ -26,7 +27,7 @@ describe('the Android head', () => {
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     const head = page.slice(0, page.indexOf('</head>'));
     const scripts = (page.match(/<script\b[^>]*>/g) || []).map((tag) => /src="([^"]*)"/.exec(tag)?.[1]);
-    expect(scripts).toEqual(['./android.js', './app.js']);
+    expect(scripts).toEqual(['./android.js', './privacy-qr.js', './app.js']);
     expect(head).toContain('<script src="./android.js"></script>');
     expect(head.indexOf('href="./android.css"')).toBeGreaterThan(head.indexOf('href="./app.css"'));
   });

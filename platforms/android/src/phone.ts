@@ -6,7 +6,7 @@
  * privacy address gets a link that opens it in the device's browser, and the shared texts that speak of holding OK or
  * of the television take the phone wording.
  */
-import { PORTAL_SITE } from '@core/messages/settings';
+import { PRIVACY_POLICY_PAGE } from '@core/messages/settings';
 import { el } from '../../../apps/tv/src/page/dom';
 import { deviceDescription } from './native';
 import { BROWSER_LINK, type PhoneMessageTable } from './phone-messages';
@@ -15,7 +15,8 @@ import { BROWSER_LINK, type PhoneMessageTable } from './phone-messages';
 const TOUCH_FOCUS_MS = 800;
 const NOT_TYPED = ['range', 'checkbox', 'radio', 'button', 'submit'];
 const TOUCH_VARIANTS = ['holdHint', 'holdFavouriteHint', 'noFavouritesYet'];
-const PORTAL_HOST = PORTAL_SITE;
+// The privacy address is ours when it lies on the host of the maker's privacy page.
+const PRIVACY_HOST = PRIVACY_POLICY_PAGE.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '').split('/')[0];
 
 type Tables = Record<string, Record<string, string>>;
 
@@ -76,7 +77,7 @@ function privacyLink(): void {
     const code = language();
     link.textContent = Object.prototype.hasOwnProperty.call(BROWSER_LINK, code) ? BROWSER_LINK[code] : BROWSER_LINK.en;
     const text = (address.textContent || '').trim();
-    const shown = text.indexOf(PORTAL_HOST + '/') === 0;
+    const shown = text.indexOf(PRIVACY_HOST + '/') === 0;
     link.hidden = !shown;
     if (shown) link.setAttribute('href', 'https://' + text);
     else link.removeAttribute('href');
