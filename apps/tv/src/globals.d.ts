@@ -7,6 +7,9 @@ declare global {
     // ---- published objects (one line each, in load order) ----
     // Set by the Android layer (or a platform's start script) before the page's scripts: draw long lists in parts.
     KQLargeLists?: boolean;
+    // The update offer (page head, Android build outside the store): the host's object and the page's way back.
+    VIRodovNative?: import('../../../platforms/android/src/update').UpdateHost;
+    KQUpdate?: import('../../../platforms/android/src/update').KQUpdateApi;
     KQThrough?: { handles(url: string): boolean; fetch(options: import('@core/contract').RequestOptions): Promise<{ status: number; text: string }> };
     PlayerMessages: typeof import('@core/messages/index').PlayerMessages;
     OneStream: typeof import('@core/onestream').OneStream;

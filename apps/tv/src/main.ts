@@ -2,6 +2,7 @@
 // earlier ones published, and key listeners are registered in it. Shell modules register their work for the
 // shell's start steps (`atStep`) when imported, so their import order below is also the order within a step.
 import '../styles/app.css';
+import '../../../platforms/android/styles/windows.css';
 import { startShell } from './shell/frame';
 
 // ---- message tables ----
@@ -56,3 +57,6 @@ import { KQExit } from './shell/exit';
 window.KQExit = KQExit;
 import { KQChannelNumber } from './shell/live/channel-number';
 window.KQChannelNumber = KQChannelNumber;
+// ---- Android layer (only with the host's bridge): the open-source licences card, then the what's-new notes ----
+import '../../../platforms/android/src/licences';
+import '../../../platforms/android/src/whats-new';
