@@ -42,6 +42,39 @@ export function writeLicences(outDir) {
   copyFileSync(join(root, 'node_modules/hls.js/LICENSE'), join(dir, 'hls.js.txt'));
 }
 
+// ---- the Android head: the host bridge's script and its style sheet, loaded before everything else ----
+const ANDROID_HEAD = '  <link rel="stylesheet" href="./android.css">\n  <script src="./android.js"></script>\n';
+
+/** Builds android.js and android.css into the Android package and names them last in the page head. */
+async function buildAndroidHead(outDir, page) {
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    resolve: { alias: ALIASES },
+    define: { 'process.env.NODE_ENV': JSON.stringify('production'), __KQ_TARGET__: JSON.stringify('android') },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2015',
+      minify: true,
+      sourcemap: false,
+      cssCodeSplit: false,
+      reportCompressedSize: false,
+      lib: {
+        entry: join(root, 'platforms/android/src/head.ts'),
+        formats: ['iife'],
+        name: 'KQAndroidHead',
+        fileName: () => 'android.js',
+        cssFileName: 'android',
+      },
+    },
+  });
+  if (page.indexOf('</head>') < 0) throw new Error('The page template has no head to carry the Android script.');
+  return page.replace('</head>', () => ANDROID_HEAD + '</head>');
+}
+
 async function buildTarget(target) {
   const outDir = join(root, 'dist', target);
   await build({
@@ -74,10 +107,11 @@ async function buildTarget(target) {
   const sheet = join(outDir, 'app.css');
   writeFileSync(sheet, withThemeFallbacks(readFileSync(sheet, 'utf8')));
   const template = readFileSync(join(root, 'apps/tv/index.html'), 'utf8');
-  const page = template.replace(
+  let page = template.replace(
     /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/,
     (_m, head, tail) => head + POLICIES[target] + tail,
   );
+  if (target === 'android') page = await buildAndroidHead(outDir, page);
   writeFileSync(join(outDir, 'index.html'), page);
   mkdirSync(join(outDir, 'vendor'), { recursive: true });
   copyFileSync(join(root, 'node_modules/hls.js/dist/hls.min.js'), join(outDir, 'vendor/hls.js'));

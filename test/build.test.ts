@@ -19,6 +19,23 @@ describe.each(['tv', 'android'])('the %s bundle', (target) => {
   });
 });
 
+describe('the Android head', () => {
+  const dir = join(root, 'dist', 'android');
+  it.skipIf(!existsSync(join(dir, 'android.js')))('is an ES2015 classic script loaded before every other script of the page', () => {
+    expect(() => parse(readFileSync(join(dir, 'android.js'), 'utf8'), { ecmaVersion: 2015, sourceType: 'script' })).not.toThrow();
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    const head = page.slice(0, page.indexOf('</head>'));
+    const scripts = (page.match(/<script\b[^>]*>/g) || []).map((tag) => /src="([^"]*)"/.exec(tag)?.[1]);
+    expect(scripts).toEqual(['./android.js', './app.js']);
+    expect(head).toContain('<script src="./android.js"></script>');
+    expect(head.indexOf('href="./android.css"')).toBeGreaterThan(head.indexOf('href="./app.css"'));
+  });
+  it.skipIf(!existsSync(join(root, 'dist/tv/index.html')))('is not part of the television page', () => {
+    expect(readFileSync(join(root, 'dist/tv/index.html'), 'utf8')).not.toMatch(/android\.(js|css)/);
+    expect(existsSync(join(root, 'dist/tv/android.js'))).toBe(false);
+  });
+});
+
 describe('theme colours on engines without custom properties', () => {
   it('writes each declaration that uses a theme variable once more with the default values before it', async () => {
     const { withThemeFallbacks } = await import('../scripts/css-fallbacks.mjs');

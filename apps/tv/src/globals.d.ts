@@ -7,10 +7,15 @@ declare global {
     // ---- published objects (one line each, in load order) ----
     // Set by the Android layer (or a platform's start script) before the page's scripts: draw long lists in parts.
     KQLargeLists?: boolean;
+    KQThrough?: { handles(url: string): boolean; fetch(options: import('@core/contract').RequestOptions): Promise<{ status: number; text: string }> };
+    // ---- the Android layer (page head; set only where the host's bridge `KQNative` is present) ----
+    KQNative?: import('../../../platforms/android/src/native').NativeBridge;
+    KQAndroid?: import('../../../platforms/android/src/bridge').KQAndroidApi;
+    KQLiveLimits?: { channels?: number; pages?: number };
+    KQCatalogLimits?: { items?: number; pages?: number; redraw?: boolean };
     // The update offer (page head, Android build outside the store): the host's object and the page's way back.
     VIRodovNative?: import('../../../platforms/android/src/update').UpdateHost;
     KQUpdate?: import('../../../platforms/android/src/update').KQUpdateApi;
-    KQThrough?: { handles(url: string): boolean; fetch(options: import('@core/contract').RequestOptions): Promise<{ status: number; text: string }> };
     PlayerMessages: typeof import('@core/messages/index').PlayerMessages;
     OneStream: typeof import('@core/onestream').OneStream;
     Xtream: typeof import('@core/xtream').Xtream;

@@ -2,7 +2,6 @@
 // earlier ones published, and key listeners are registered in it. Shell modules register their work for the
 // shell's start steps (`atStep`) when imported, so their import order below is also the order within a step.
 import '../styles/app.css';
-import '../../../platforms/android/styles/windows.css';
 import { startShell } from './shell/frame';
 
 // ---- message tables ----

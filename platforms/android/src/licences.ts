@@ -7,6 +7,7 @@
 import { el } from '../../../apps/tv/src/page/dom';
 import { consume, isBack, stageRoot } from '../../../apps/tv/src/page/layout';
 import { atStep } from '../../../apps/tv/src/page/steps';
+import { bridge } from './native';
 
 /** The licence files packaged with the page, by the card button that opens each. */
 export const LICENCE_FILES = {
@@ -17,7 +18,6 @@ export const LICENCE_FILES = {
 export const SCROLL_STEP = 120;
 
 interface LicencesWindow {
-  KQNative?: unknown;
   KQTV?: { t?: (key: string) => string };
 }
 
@@ -152,7 +152,7 @@ function build(): void {
 
 /** Builds the card (after the Settings privacy card, where there is one) and the hidden text window. */
 export function startLicences(): void {
-  if (!page().KQNative || card) return;
+  if (!bridge() || card) return;
   build();
   const privacy = document.querySelector('.privacy-card');
   if (privacy && privacy.parentNode && card) privacy.parentNode.insertBefore(card, privacy.nextSibling);

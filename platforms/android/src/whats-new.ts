@@ -8,6 +8,7 @@ import { fill } from '@core/messages/fill';
 import { el } from '../../../apps/tv/src/page/dom';
 import { consume, stageRoot } from '../../../apps/tv/src/page/layout';
 import { atStep } from '../../../apps/tv/src/page/steps';
+import { bridge, deviceDescription } from './native';
 import { CLOSE, NOTES, TITLE } from './whats-new-notes';
 
 /** Local storage key of the version whose notes were seen or skipped. */
@@ -19,7 +20,6 @@ export const REFOCUS_MS = [300, 1000, 2500];
 const VERSION = /^\d+\.\d+\.\d+$/;
 
 interface WhatsNewWindow {
-  KQNative?: { deviceInfo?: () => string };
   KQTV?: { locale?: () => string };
 }
 
@@ -57,16 +57,9 @@ function has(table: object, key: string): boolean {
 
 /** The application's version from the host's device information, as text; empty when it cannot be read. */
 function appVersion(): string {
-  const native = page().KQNative;
-  if (!native || typeof native.deviceInfo !== 'function') return '';
-  try {
-    const info = JSON.parse(String(native.deviceInfo())) as unknown;
-    if (!info || typeof info !== 'object') return '';
-    const value = (info as { appVersion?: unknown }).appVersion;
-    return value === undefined || value === null ? '' : String(value);
-  } catch {
-    return '';
-  }
+  const info = deviceDescription();
+  const value = info ? info.appVersion : undefined;
+  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The language of the notes: the shell's, else the device's, and English where this version's notes lack it. */
@@ -162,7 +155,7 @@ function onFocusIn(event: FocusEvent): void {
  * A first installation, and a version without notes, store the version as seen without showing anything.
  */
 export function startWhatsNew(): void {
-  const native = page().KQNative;
+  const native = bridge();
   if (!native || typeof native.deviceInfo !== 'function') return;
   const found = appVersion();
   if (!VERSION.test(found)) return;
