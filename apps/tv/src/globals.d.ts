@@ -13,6 +13,9 @@ declare global {
     KQAndroid?: import('../../../platforms/android/src/bridge').KQAndroidApi;
     KQLiveLimits?: { channels?: number; pages?: number };
     KQCatalogLimits?: { items?: number; pages?: number; redraw?: boolean };
+    // The update offer (page head, Android build outside the store): the host's object and the page's way back.
+    VIRodovNative?: import('../../../platforms/android/src/update').UpdateHost;
+    KQUpdate?: import('../../../platforms/android/src/update').KQUpdateApi;
     PlayerMessages: typeof import('@core/messages/index').PlayerMessages;
     // Phones and tablets (Android package): the phone wording table and the flag, set before the source clients.
     KQPhoneMessages?: import('../../../platforms/android/src/phone-messages').PhoneMessageTable;

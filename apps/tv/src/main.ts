@@ -82,3 +82,6 @@ import { KQServiceMode } from './shell/service-mode';
 window.KQServiceMode = KQServiceMode;
 // The privacy card; its QR table `KQPrivacyQR` is a data script of its own, made at build time.
 import './shell/privacy';
+// ---- Android layer (only with the host's bridge): the open-source licences card, then the what's-new notes ----
+import '../../../platforms/android/src/licences';
+import '../../../platforms/android/src/whats-new';

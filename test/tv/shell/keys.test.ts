@@ -355,12 +355,16 @@ describe('the Settings keys', () => {
     expect(document.activeElement?.id).toBe('resetOrder');
   });
 
-  it('leaves the arrows to a shown PIN window', async () => {
+  it.each([
+    ['a shown PIN window', 'parental-overlay'],
+    ['the licence text shown over Settings', 'pairing-overlay licence-overlay'],
+    ['the update offer shown over Settings', 'pairing-overlay update-overlay'],
+  ])('leaves the arrows to %s', async (_name, className) => {
     await settingsOpen();
-    const pin = document.createElement('div');
-    pin.className = 'parental-overlay';
-    document.body.appendChild(pin);
-    // The PIN window's own listener comes after the Settings keys.
+    const over = document.createElement('div');
+    over.className = className;
+    document.body.appendChild(over);
+    // The window's own listener comes after the Settings keys.
     const heard = vi.fn((event: Event) => event.stopImmediatePropagation());
     document.addEventListener('keydown', heard, true);
     $('themeChoice').focus();
@@ -368,6 +372,17 @@ describe('the Settings keys', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     expect(event.defaultPrevented).toBe(false);
     expect(document.activeElement?.id).toBe('themeChoice');
+  });
+
+  it('keeps the arrows while such a window is built but hidden', async () => {
+    await settingsOpen();
+    const hidden = document.createElement('section');
+    hidden.className = 'pairing-overlay licence-overlay';
+    hidden.hidden = true;
+    document.body.appendChild(hidden);
+    $('themeChoice').focus();
+    expect(press(40).defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe('hiddenItems');
   });
 });
 

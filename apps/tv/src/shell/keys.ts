@@ -278,6 +278,13 @@ function parentalShown(): boolean {
   return false;
 }
 
+/** Whether a modal window of class `pairing-overlay` (licence text, update offer, pairing...) is shown. */
+function windowShown(): boolean {
+  const windows = document.querySelectorAll<HTMLElement>('.pairing-overlay');
+  for (let i = 0; i < windows.length; i++) if (!windows[i].hidden) return true;
+  return false;
+}
+
 function settingsControls(): HTMLElement[] {
   return shownControls(byId('overlay'), (node) => node.tagName !== 'SELECT');
 }
@@ -302,7 +309,9 @@ export function onSettingsKey(event: KeyboardEvent): void {
     if (first) settleFocus(first);
     return;
   }
-  if (parentalShown()) return;
+  // A window over Settings (the PIN window, the licence text, the update offer) keeps the arrows: its own listener
+  // comes after this one.
+  if (parentalShown() || windowShown()) return;
   consume(event);
   const controls = settingsControls();
   const at = active ? controls.indexOf(active) : -1;
