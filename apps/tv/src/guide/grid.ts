@@ -58,6 +58,8 @@ const S: GridView & {
   keeperFirst: ReturnType<typeof setTimeout> | null;
   loading: ReturnType<typeof setTimeout> | null;
   drawQueued: boolean;
+  /** Raised by every draw that builds all rows again. */
+  epoch: number;
   touch: { x: number; y: number } | null;
 } = {
   channels: [],
@@ -75,6 +77,7 @@ const S: GridView & {
   keeperFirst: null,
   loading: null,
   drawQueued: false,
+  epoch: 0,
   touch: null,
 };
 
@@ -88,7 +91,7 @@ const V = {} as {
   title: HTMLElement;
   description: HTMLElement;
   tags: HTMLElement;
-  ruler: HTMLElement;
+  ruler: HTMLElement & { _start?: number };
   rows: HTMLElement;
   now: HTMLElement;
   nowLabel: HTMLElement;
@@ -98,6 +101,9 @@ const V = {} as {
 
 /** A block or a channel cell, with the index of its row in the channel list and, for a block, its programme. */
 type GridCell = HTMLElement & { _gridRow?: number; _programme?: Programme };
+
+/** A drawn row: its index in the channel list, what it was built from, and its programme blocks. */
+type DrawnRow = HTMLElement & { _index?: number; _source?: string; _blocks?: GridCell[] };
 
 interface Reminders {
   hasTimer?: (item: ChannelItem, programme: Programme) => boolean;
@@ -191,24 +197,27 @@ function channelCell(item: ChannelItem, index: number, locked: boolean): GridCel
   return cell;
 }
 
-function blockClass(item: ChannelItem, p: Programme, now: number, focused: boolean): string {
-  let name = 'grid-program';
-  if (p.end <= now) name += hasArchive(item) && archiveOk(item, p, now) ? ' past in-archive' : ' past';
-  else if (p.start <= now) name += ' running';
-  return focused ? name + ' is-focused' : name;
+function blockClass(item: ChannelItem, p: Programme, now: number): string {
+  if (p.end <= now) return hasArchive(item) && archiveOk(item, p, now) ? 'grid-program past in-archive' : 'grid-program past';
+  return p.start <= now ? 'grid-program running' : 'grid-program';
 }
 
-function lane(item: ChannelItem, index: number, now: number): HTMLElement {
+/** What a drawn row was built from: a row built from the same is kept, and only its focus marks are brought up to date. */
+function rowSource(item: ChannelItem, index: number, list: Programme[], locked: boolean): string {
+  const first = list[0];
+  const last = list[list.length - 1];
+  return [channelKey(item), index, S.viewStart, S.epoch, locked ? 1 : 0, list.length, first ? first.start : '', last ? last.end : ''].join('|');
+}
+
+function lane(item: ChannelItem, index: number, list: Programme[], now: number, blocks: GridCell[]): HTMLElement {
   const box = el('div', { className: 'grid-lane' });
-  const list = programmesOf(item);
-  const isCurrent = index === S.row;
   for (let i = 0; i < list.length; i++) {
     const p = list[i];
     const place = blockBox(p, S.viewStart);
     if (!place) continue;
     const block: GridCell = el(
       'button',
-      { type: 'button', className: blockClass(item, p, now, isCurrent && sameProgramme(p, S.focused)), tabIndex: -1 },
+      { type: 'button', className: blockClass(item, p, now), tabIndex: -1 },
       p.start > now && reminderSet(item, p) ? REMINDER_MARK : null,
       textOf(p.title),
     );
@@ -216,47 +225,107 @@ function lane(item: ChannelItem, index: number, now: number): HTMLElement {
     block.style.width = place.width + 'px';
     block._gridRow = index;
     block._programme = p;
+    blocks.push(block);
     box.appendChild(block);
   }
   if (!box.firstChild) box.appendChild(el('div', { className: 'grid-program grid-empty' }, t('noEpg')));
   return box;
 }
 
+function buildRow(item: ChannelItem, index: number, list: Programme[], now: number, locked: boolean, source: string): DrawnRow {
+  const blocks: GridCell[] = [];
+  const row: DrawnRow = el('div', { className: 'grid-row' }, channelCell(item, index, locked), lane(item, index, list, now, blocks));
+  row._index = index;
+  row._source = source;
+  row._blocks = blocks;
+  return row;
+}
+
+/** Brings a drawn row's marks up to date: the current row, and the focused programme's block in it. */
+function markRow(row: DrawnRow, index: number): void {
+  const isCurrent = index === S.row;
+  if (row.classList.contains('is-current') !== isCurrent) {
+    if (isCurrent) row.classList.add('is-current');
+    else row.classList.remove('is-current');
+  }
+  const blocks = row._blocks || [];
+  for (let i = 0; i < blocks.length; i++) {
+    const on = isCurrent && sameProgramme(blocks[i]._programme, S.focused);
+    if (blocks[i].classList.contains('is-focused') === on) continue;
+    if (on) blocks[i].classList.add('is-focused');
+    else blocks[i].classList.remove('is-focused');
+  }
+}
+
+/** The rows on screen: rows built from the same channel, view and programmes are kept; the others are built anew. */
+function drawRows(now: number): void {
+  const locked = lockHolds();
+  const kept: Record<string, DrawnRow> = Object.create(null);
+  const old = V.rows.children;
+  for (let i = 0; i < old.length; i++) {
+    const row = old[i] as DrawnRow;
+    if (row._source) kept[row._source] = row;
+  }
+  const last = Math.min(S.top + ROWS, S.channels.length);
+  const rows: DrawnRow[] = [];
+  for (let i = S.top; i < last; i++) {
+    const item = S.channels[i];
+    const list = programmesOf(item);
+    const source = rowSource(item, i, list, locked);
+    let row = kept[source];
+    if (row) delete kept[source];
+    else row = buildRow(item, i, list, now, locked, source);
+    markRow(row, i);
+    rows.push(row);
+  }
+  // Rows that left the screen go first, so that the kept ones stay where they are and only new ones are inserted.
+  for (const source in kept) V.rows.removeChild(kept[source]);
+  for (let slot = 0; slot < rows.length; slot++) {
+    const there = V.rows.children[slot];
+    if (there !== rows[slot]) V.rows.insertBefore(rows[slot], there || null);
+  }
+  while (V.rows.children.length > rows.length) V.rows.removeChild(V.rows.lastChild!);
+}
+
+function setText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
 function describe(item: ChannelItem | undefined, p: Programme | null, now: number): void {
   const name = item ? textOf(item.name) : '';
-  V.previewName.textContent = name;
+  setText(V.previewName, name);
   const logo = item ? securePicture(item.stream_icon) : '';
   if (logo) {
     if (V.previewLogo.getAttribute('src') !== logo) {
       V.previewLogo.hidden = false;
       V.previewLogo.src = logo;
     }
-  } else {
+  } else if (V.previewLogo.hasAttribute('src') || !V.previewLogo.hidden) {
     V.previewLogo.removeAttribute('src');
     V.previewLogo.hidden = true;
   }
   if (!item || !p) {
-    V.time.textContent = name;
-    V.title.textContent = t('noEpg');
-    V.description.textContent = '';
-    V.tags.textContent = '';
+    setText(V.time, name);
+    setText(V.title, t('noEpg'));
+    setText(V.description, '');
+    setText(V.tags, '');
     return;
   }
   let time = name + ' · ' + programmeTime(p);
   if (p.start <= now && now < p.end) time += ' · ' + t('gridLeft').split('{n}').join(String(minutesLeft(p, now)));
-  V.time.textContent = time;
-  V.title.textContent = textOf(p.title);
-  V.description.textContent = textOf(p.description);
+  setText(V.time, time);
+  setText(V.title, textOf(p.title));
+  setText(V.description, textOf(p.description));
   let tags = '';
   if (p.end <= now) {
     if (hasArchive(item) && archiveOk(item, p, now)) tags = ARCHIVE_MARK + ' ' + t('archive');
   } else if (p.start > now) tags = t(reminderSet(item, p) ? 'gridReminderOn' : 'gridReminderHint');
-  V.tags.textContent = tags;
+  setText(V.tags, tags);
 }
 
-/** Builds the ruler, the rows on screen, the now line and the head again. */
-export function draw(): void {
-  const now = nowSeconds();
+function drawRuler(): void {
+  if (V.ruler._start === S.viewStart) return;
+  V.ruler._start = S.viewStart;
   const marks = rulerMarks(S.viewStart);
   empty(V.ruler);
   for (let i = 0; i < marks.length; i++) {
@@ -264,19 +333,21 @@ export function draw(): void {
     mark.style.left = marks[i].left + 'px';
     V.ruler.appendChild(mark);
   }
-  const part = document.createDocumentFragment();
-  const locked = lockHolds();
-  const last = Math.min(S.top + ROWS, S.channels.length);
-  for (let i = S.top; i < last; i++) {
-    const item = S.channels[i];
-    const row = el('div', { className: i === S.row ? 'grid-row is-current' : 'grid-row' }, channelCell(item, i, locked), lane(item, i, now));
-    part.appendChild(row);
-  }
-  empty(V.rows);
-  V.rows.appendChild(part);
+}
+
+/**
+ * Draws the ruler, the rows on screen, the now line and the head. `anew` builds every row again (the clock moved
+ * on, a reminder changed, the language changed); otherwise rows whose channel, view and programmes are unchanged
+ * keep their elements, so that a move by one cell rewrites only its marks and the head.
+ */
+export function draw(anew?: boolean): void {
+  if (anew) S.epoch++;
+  const now = nowSeconds();
+  drawRuler();
+  drawRows(now);
   const line = nowOffset(now, S.viewStart);
   V.now.hidden = line === null;
-  if (line !== null) V.now.style.left = line + 'px';
+  if (line !== null && V.now.style.left !== line + 'px') V.now.style.left = line + 'px';
   describe(current(), S.focused, now);
 }
 
@@ -442,7 +513,7 @@ function act(): void {
   if (!r || typeof r.toggleTimer !== 'function') return;
   r.toggleTimer(item, p);
   flash(t(reminderSet(item, p) ? 'gridReminderSet' : 'gridReminderOff'));
-  draw();
+  draw(true);
 }
 
 /** The programme window of the current row's channel; its close opens the grid again where it was. */
@@ -484,12 +555,12 @@ export function open(item?: ChannelItem | null, start?: number): boolean {
   S.startedLive = false;
   V.preview.classList.remove('is-live');
   V.root.hidden = false;
-  draw();
+  draw(true);
   focusQuietly(V.root);
   scheduleLoad();
   if (S.redraw !== null) clearInterval(S.redraw);
   S.redraw = setInterval(() => {
-    if (shown() && !pageHidden()) draw();
+    if (shown() && !pageHidden()) draw(true);
   }, REDRAW_MS);
   const p = player();
   const channel = current();
@@ -680,6 +751,6 @@ export function startGrid(): void {
   document.addEventListener('kq-language', () => {
     if (!shown()) return;
     writeFoot();
-    draw();
+    draw(true);
   });
 }
