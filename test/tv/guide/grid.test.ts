@@ -245,6 +245,29 @@ describe('drawing and loading the guide', () => {
     expect(head()[3]).toBe('◀◀ Archive');
   });
 
+  it('keeps the rows a move leaves as they were, and builds them again when the view or the clock moves on', async () => {
+    const { grid, channels, world, known } = await gridWorld({ count: 20 });
+    await known(channels.slice(0, 10));
+    grid.open(channels[0]);
+    const rowEls = () => Array.prototype.slice.call(root().querySelectorAll('.grid-row')) as Element[];
+    const before = rowEls();
+    press(RIGHT);
+    press(DOWN);
+    expect(rowEls().every((row, i) => row === before[i])).toBe(true);
+    expect(currentRow()).toBe('Channel 2');
+    for (let i = 0; i < 7; i++) press(DOWN);
+    // Row 9 scrolled in: the seven rows still on screen are the same elements, in order.
+    expect(shownRows()).toEqual(['2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(rowEls().slice(0, 7).every((row, i) => row === before[i + 1])).toBe(true);
+    expect(root().querySelectorAll('.grid-program.is-focused')).toHaveLength(1);
+    // Half an hour on, the 30 s redraw marks the programme that was running as ended.
+    const running = () => root().querySelector('.grid-row.is-current .grid-program.running')!.textContent;
+    expect(running()).toBe('Now');
+    await world.advance(HOUR * 1000);
+    expect(running()).toBe('Later');
+    expect(root().querySelector('.grid-row.is-current .grid-program.past:not(.in-archive)')).not.toBeNull();
+  });
+
   it('places the now line and hides it when now leaves the view; red brings the view back', async () => {
     const { grid, channels } = await gridWorld();
     grid.open(channels[0]);
