@@ -5,6 +5,7 @@ import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs'
 
 type Provider = Awaited<ReturnType<typeof startProvider>>;
 
+const RED = 403;
 const GREEN = 404;
 const YELLOW = 405;
 
@@ -205,5 +206,44 @@ describe.skipIf(!haveChromium)('the channel guide in the built page', () => {
     expect(await focusedProgramme(page)).toBe(chosen);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('a reminder set with the red key switches to its channel ten seconds after its programme starts', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const soon = now + 8;
+    provider.data.epg.listings['2'] = [
+      { title: 'Before', description: 'On now', start: now - 600, stop: soon },
+      { title: 'Soon <b>starting</b>', description: 'Next', start: soon, stop: soon + 1800 },
+    ];
+    try {
+      const { context, page, errors } = await built.open();
+      await signInXtream(page, provider.url.replace(/^http:\/\//, ''), 10);
+      await openWindow(page, '2');
+      await page.keyboard.press('ArrowDown');
+      await remote(page, RED);
+      expect(await page.evaluate(() => !!document.activeElement!.querySelector('.epg-timer'))).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.focus('#list > .channel[data-channel="1"]');
+      await page.waitForFunction(() => !(document.querySelector('.epg-popup') as HTMLElement).hidden, undefined, { timeout: 20000 });
+      const notice = await page.evaluate(() => ({
+        title: document.getElementById('epgPopupTitle')!.textContent,
+        lines: Array.prototype.map.call(document.querySelectorAll('.epg-popup-content > p'), (p: Element) => p.textContent),
+        focused: document.activeElement!.textContent,
+      }));
+      expect(notice).toEqual({
+        title: 'Scheduled programme is starting',
+        lines: ['World <script>alert(1)</script> News · Soon <b>starting</b>', 'Switching automatically in 10 s'],
+        focused: 'Switch now',
+      });
+      const shownAt = Date.now();
+      await page.waitForFunction(() => !(document.querySelector('.tv-player') as HTMLElement).hidden, undefined, { timeout: 20000 });
+      expect(Date.now() - shownAt).toBeGreaterThan(8000);
+      expect(await page.evaluate(() => [(window as any).KQPlayer.mode(), (window as any).KQPlayer.item().stream_id])).toEqual(['live', '2']);
+      expect(await page.evaluate(() => (document.querySelector('.epg-popup') as HTMLElement).hidden)).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      delete provider.data.epg.listings['2'];
+    }
   });
 });

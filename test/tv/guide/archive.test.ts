@@ -35,8 +35,7 @@ async function archiveWorld(source: SourceClient = fakeClient(KEY, { epg: async 
   rows[0].focus();
   world.KQEpg.open(item);
   await settle();
-  const buttons = document.querySelectorAll('.epg-overlay button, .epg-popup button');
-  buttons.forEach((button, i) => world.screen.place(button, 300, 100 + i * 30, 400, 28));
+  world.layOutGuide();
   return { world, rows, item };
 }
 

@@ -56,10 +56,8 @@ function focusedText(): string {
   return title ? title.textContent || '' : active.textContent || '';
 }
 
-/** Gives the window's and the popup's buttons a box, as the screen lays them out. */
 function layOut(world: GuideWorld): void {
-  const buttons = document.querySelectorAll('.epg-overlay button, .epg-popup button');
-  buttons.forEach((button, i) => world.screen.place(button, 300, 100 + i * 30, 400, 28));
+  world.layOutGuide();
 }
 
 async function opened(world: GuideWorld, item: ChannelItem, start?: number, back?: () => void): Promise<void> {
@@ -353,6 +351,16 @@ describe('keys on the live list', () => {
     expect(document.getElementById('epgHeading')!.textContent).toBe('Channel 2 EPG');
     press(BACK);
     document.getElementById('epgButton')!.click();
+    await settle();
+    expect(document.getElementById('epgHeading')!.textContent).toBe('Channel 2 EPG');
+  });
+
+  it('green on a row that had the focus before a new sign-in opens that row\'s window', async () => {
+    const { world, rows } = await windowWorld();
+    rows[1].focus();
+    world.signInAgain(fakeClient('fedcba9876543210', { epg: async () => [listing(T, T + HOUR, 'After')] }));
+    await world.advance(2000);
+    press(GREEN);
     await settle();
     expect(document.getElementById('epgHeading')!.textContent).toBe('Channel 2 EPG');
   });

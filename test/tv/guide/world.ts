@@ -159,6 +159,11 @@ export async function guideWorld(options: WorldOptions = {}) {
     line(row: Element): [string, string, boolean] {
       return [row.querySelector('.group-name')!.textContent || '', row.querySelector('.source-mark')!.textContent || '', !!row.querySelector('.epg-progress')];
     },
+    /** Gives the window's and the popup's buttons a box, as the screen lays them out. */
+    layOutGuide(): void {
+      const buttons = document.querySelectorAll('.epg-overlay button, .epg-popup button');
+      buttons.forEach((button, i) => screen.place(button, 300, 100 + i * 30, 400, 28));
+    },
     start(): void {
       epg.startGuide();
     },

@@ -7,7 +7,7 @@ import { fail, type ChannelItem, type Programme, type SourceClient, type StreamL
 import { t } from '../page/language';
 import { programmeTime } from '../page/programme-time';
 import { notice } from './popup';
-import { client, focusedElement, G, nowSeconds, player } from './state';
+import { client, focusedElement, G, nowSeconds, player, syncVersion } from './state';
 import { closeWindow, guideReturn, hasArchive, openWindow } from './window';
 
 /** Whether the source's panel offers HLS catch-up: the panel says so where it lists its forms, else it offers both. */
@@ -90,6 +90,7 @@ export function playFromRow(programme: Programme | undefined): void {
  * Nothing without the player; throws `AUTH` without a signed-in source, or the client's error, before anything plays.
  */
 export function playArchive(item: ChannelItem, programme: Programme, onEnd?: (() => void) | null): void {
+  syncVersion();
   const p = player();
   if (!p) return;
   const source = client();

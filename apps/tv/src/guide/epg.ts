@@ -13,6 +13,7 @@ import { programInfo } from './menus';
 import { closePopup } from './popup';
 import { cached, dropGuideEntries, fetchEpg, forgetCache } from './programmes';
 import { redrawWaiting, refreshList, scheduleRefresh, watchList } from './lines';
+import { checkTimers, hasTimer, showTimers, toggleFocused, toggleTimer } from './reminders';
 import { buildScreen, labelPopupBack, onPhone } from './screen';
 import {
   client,
@@ -21,8 +22,9 @@ import {
   playerInFront,
   popupShown,
   shell,
+  hooks,
   stopCountdown,
-  version,
+  syncVersion,
   view,
   windowShown,
   type ChannelRow,
@@ -59,11 +61,7 @@ function writeHint(): void {
  * live list's lines are redrawn unless the player is in front or a redraw waits for a scroll to pause.
  */
 export function tick(): void {
-  const v = version();
-  if (v !== G.versionSeen) {
-    G.versionSeen = v;
-    forgetSource();
-  }
+  syncVersion();
   if (!client() || pageHidden() || windowShown()) return;
   writeHint();
   const rows = list();
@@ -98,8 +96,14 @@ export const KQEpg = {
     dropGuideEntries();
     scheduleRefresh(list(), 0);
   },
+  /**
+   * The programmes of a channel, short (absent `full`) or full; answers from the cache while fresh, else asks the
+   * provider. Rejects `AUTH`, `BUSY`, `CANCELLED` or the client's error.
+   */
   fetch: (item: ChannelItem, full?: boolean) => fetchEpg(item, full),
   cached,
+  hasTimer,
+  toggleTimer,
   playArchive,
   /** Redraws a channel list's rows 150 ms after the last call. */
   refreshList: (element: Element): void => scheduleRefresh(element),
@@ -133,6 +137,8 @@ function wireScreen(): void {
     while (node && node !== view.content && !node._programme) node = node.parentElement;
     if (node && node !== view.content) playFromRow(node._programme);
   });
+  view.timerButton.addEventListener('click', toggleFocused);
+  view.listButton.addEventListener('click', showTimers);
   view.dayBack.addEventListener('click', () => navigateDay(-1));
   view.dayForward.addEventListener('click', () => navigateDay(1));
   view.popupBack.addEventListener('click', closePopup);
@@ -162,6 +168,9 @@ function wireScreen(): void {
     );
   }
   document.addEventListener('kq-language', labelPopupBack);
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden && G.countdown !== null) closePopup();
+  });
 }
 
 /** Builds the guide's screens and listeners and starts its tick; once, at load, after the shell. */
@@ -170,9 +179,13 @@ export function startGuide(): void {
   started = true;
   buildScreen();
   wireScreen();
+  hooks.forgetSource = forgetSource;
   keyHooks.openWanted = openWanted;
+  keyHooks.toggleFocused = toggleFocused;
+  keyHooks.showTimers = showTimers;
   startKeys();
   watchList(list());
   setInterval(tick, TICK);
+  setInterval(checkTimers, TICK);
   tick();
 }

@@ -8,7 +8,7 @@ import type { ChannelItem } from '@core/contract';
 import { consume, isBack, KEY } from '../page/layout';
 import { epgOptions } from './menus';
 import { closePopup, popupButtons } from './popup';
-import { client, forgetHold, G, playerInFront, popupShown, shell, view, windowShown, type ChannelRow, type ProgrammeRow } from './state';
+import { client, forgetHold, G, playerInFront, popupShown, shell, syncVersion, view, windowShown, type ChannelRow, type ProgrammeRow } from './state';
 import { closeWindow, entryButton, navigateDay, windowButtons } from './window';
 
 /** How long OK is held on a row before its options open (ms). */
@@ -186,14 +186,15 @@ function overlayShown(): boolean {
 
 function onListKey(event: KeyboardEvent, code: number): void {
   const active = focused();
+  const row = channelRow(active);
   if (code === KEY.GREEN && client()) {
     // Over a dialog of the shell (Settings, the channel options) the green key is theirs to ignore.
     if (overlayShown()) return;
     consume(event);
-    if (keyHooks.openWanted) keyHooks.openWanted(G.last);
+    // The focused row is the last one focused; after a new sign-in it may have had the focus from before.
+    if (keyHooks.openWanted) keyHooks.openWanted(row ? row._channel || null : G.last);
     return;
   }
-  const row = channelRow(active);
   if (!row) return;
   if (code === KEY.RIGHT || code === KEY.OPTIONS) {
     consume(event);
@@ -210,6 +211,7 @@ function onListKey(event: KeyboardEvent, code: number): void {
 
 /** The guide's key-down listener (page, capture phase). */
 export function onGuideKey(event: KeyboardEvent): void {
+  syncVersion();
   const shown = windowShown() || popupShown();
   if (!shown && (libraryShown() || playerInFront())) return;
   const code = event.keyCode || event.which;

@@ -135,6 +135,8 @@ export function refreshList(scope: Element | null): void {
       () => {},
     );
   }
+  // What these lines changed themselves is no change of the list.
+  if (watcher && scope === watched) watcher.takeRecords();
 }
 
 let waiting: Element[] = [];
@@ -164,11 +166,19 @@ export function redrawWaiting(scope: Element | null): boolean {
   return !!scope && redraw !== null && waiting.indexOf(scope) >= 0;
 }
 
-/** Redraws the live list's lines after it scrolls, and at once when its rows change. */
+let watcher: MutationObserver | null = null;
+let watched: Element | null = null;
+
+/**
+ * Redraws the live list's lines after it scrolls, and at once when its rows change: rows added or removed (another
+ * group, a search), or rows the list wrote for another channel (it then takes the old line's marks away).
+ */
 export function watchList(list: HTMLElement | null): void {
   if (!list) return;
   list.addEventListener('scroll', () => scheduleRefresh(list));
   if (typeof MutationObserver === 'function') {
-    new MutationObserver(() => scheduleRefresh(list, 0)).observe(list, { childList: true });
+    watched = list;
+    watcher = new MutationObserver(() => scheduleRefresh(list, 0));
+    watcher.observe(list, { childList: true, subtree: true });
   }
 }

@@ -9,7 +9,8 @@ import { t } from '../page/language';
 import { programmeTime } from '../page/programme-time';
 import { addChoice, addLine, closePopup, focusChoice, showPopup } from './popup';
 import { fetchEpg } from './programmes';
-import { focusedElement, G, nowSeconds, popupShown, shell, view } from './state';
+import { hasTimer, showTimers, toggleTimer } from './reminders';
+import { focusedElement, G, nowSeconds, popupShown, shell, syncVersion, view } from './state';
 import { navigateDay } from './window';
 
 /** The details of a programme: its time and its description in a box that scrolls. */
@@ -26,7 +27,7 @@ export function programDetails(programme: Programme): void {
   view.popupContent.scrollTop = 0;
 }
 
-/** The options of a programme row: details, day back and forward. */
+/** The options of a programme row: details, day back and forward, its reminder, the reminder list. */
 export function epgOptions(programme: Programme): void {
   G.popupFocus = focusedElement();
   showPopup(programme.title);
@@ -39,11 +40,23 @@ export function epgOptions(programme: Programme): void {
     closePopup();
     navigateDay(1);
   });
+  const item = G.channel;
+  const set = !!item && hasTimer(item, programme);
+  addChoice(
+    t(set ? 'deleteTimer' : 'setTimer'),
+    () => {
+      if (item) toggleTimer(item, programme);
+      closePopup();
+    },
+    programme.end <= nowSeconds(),
+  );
+  addChoice(t('timerList'), showTimers);
   focusChoice();
 }
 
 /** The programme now on the chosen channel, with its time and description once the short list is there. */
 export function programInfo(): void {
+  syncVersion();
   const tv = shell();
   const item = tv ? tv.selected() : null;
   if (!item) return;

@@ -5,7 +5,7 @@
  */
 import { fail, type ChannelItem, type Programme } from '@core/contract';
 import { PlayerEpg } from '@core/epg';
-import { channelKey, client, G, version, type CacheEntry } from './state';
+import { channelKey, client, G, syncVersion, version, type CacheEntry } from './state';
 
 /** How long a provider's answer stays fresh (ms). */
 const ANSWER_LIFE = 60000;
@@ -63,6 +63,7 @@ export function withGuide(item: ChannelItem, items: Programme[]): Programme[] {
  * after a new sign-in, or the client's own error.
  */
 export function fetchEpg(item: ChannelItem, full?: boolean): Promise<Programme[] | null> {
+  syncVersion();
   const source = client();
   const v = version();
   const whole = full === true;
@@ -112,6 +113,7 @@ export function fetchEpg(item: ChannelItem, full?: boolean): Promise<Programme[]
  * list after taking in the whole guide's rows, else null.
  */
 export function cached(item: ChannelItem): Programme[] | null {
+  syncVersion();
   if (!item) return null;
   const whole = G.cache.get(cacheKey(item, true));
   if (whole && whole.items && whole.items.length) return whole.items;

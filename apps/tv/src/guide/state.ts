@@ -93,6 +93,21 @@ export const view = {} as {
   popupBack: HTMLButtonElement;
 };
 
+/** Set by the guide's assembly: forgets everything learnt for an earlier sign-in. */
+export const hooks: { forgetSource: (() => void) | null } = { forgetSource: null };
+
+/**
+ * Forgets everything learnt for an earlier sign-in when the shell's generation moved on since it was last seen. The
+ * tick checks every second; every way into the guide checks first too, so that nothing done right after a new
+ * sign-in (a reminder set, a window opened) is swept away by the next tick.
+ */
+export function syncVersion(): void {
+  const v = version();
+  if (v === G.versionSeen) return;
+  G.versionSeen = v;
+  if (hooks.forgetSource) hooks.forgetSource();
+}
+
 /** The shell, when it is on the page. */
 export function shell(): Window['KQTV'] | null {
   return window.KQTV || null;

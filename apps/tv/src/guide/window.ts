@@ -21,6 +21,7 @@ import {
   playerInFront,
   shell,
   stopCountdown,
+  syncVersion,
   timerKey,
   view,
   windowShown,
@@ -234,6 +235,7 @@ function writeHeader(item: ChannelItem): void {
  * signed-in source nothing opens.
  */
 export function openWindow(item: ChannelItem | null | undefined, focusStart?: number | null, returnTo?: (() => void) | null): void {
+  syncVersion();
   G.afterClose = typeof returnTo === 'function' ? returnTo : null;
   if (!item || !client()) return;
   view.window.className = G.afterClose || playerInFront() ? 'epg-overlay over-player' : 'epg-overlay';

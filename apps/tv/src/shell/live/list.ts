@@ -223,6 +223,8 @@ function writeRow(row: DrawnRow, item: ChannelItem, position: number, key: strin
     setText(name, texts[0]);
     setText(groups, texts[1]);
     setText(mark, texts[2]);
+    // The guide's line after the source mark (progress bar, catch-up mark) belonged to what the row showed.
+    while (mark.nextSibling) row.removeChild(mark.nextSibling);
     if (star) star.setAttribute('aria-label', t('favourites'));
   }
   const favourite = live.favourites[key] === true;
@@ -238,6 +240,9 @@ export function buildRow(item: ChannelItem, position: number): ChannelRow {
   return row;
 }
 
+/** What the guide's list lines add to a row after its source mark. */
+const GUIDE_MARKS = ['epg-progress', 'archive'];
+
 /**
  * Whether a node of the list is a row this module drew and nobody changed since (a carried row's marks, another
  * class or attribute): only such a row is written again; any other is dropped.
@@ -246,8 +251,13 @@ function reusable(node: Node): node is DrawnRow {
   const row = node as DrawnRow;
   if (row.nodeType !== 1 || row._drawn === undefined || !row._channel || row.className !== 'channel') return false;
   if (row.attributes.length !== 3) return false;
-  const n = row.childNodes.length;
-  const last = row.lastChild as Element | null;
+  let n = row.childNodes.length;
+  let last = row.lastChild as Element | null;
+  // The guide's line may end the row with its progress bar and catch-up mark.
+  while (last && n > 5 && GUIDE_MARKS.indexOf(last.className) >= 0) {
+    last = last.previousSibling as Element | null;
+    n--;
+  }
   return (n === 5 || n === 6) && !!last && last.className === 'source-mark';
 }
 
