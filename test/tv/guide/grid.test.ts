@@ -212,15 +212,11 @@ describe('drawing and loading the guide', () => {
   });
 
   it('marks the blocks by state, the reminder and the catch-up channel, and writes the head of each kind', async () => {
-    const reminders = new Set<number>();
     const { grid, channels, world } = await gridWorld({ extra: (i) => (i === 0 ? { tv_archive: 1, tv_archive_duration: 3 } : {}) });
-    Object.assign(world.KQEpg, {
-      hasTimer: (_item: ChannelItem, p: { start: number }) => reminders.has(p.start),
-      toggleTimer: () => true,
-    });
-    reminders.add(T + HOUR);
-    await world.KQEpg.fetch(channels[0], true);
+    const later = (await world.KQEpg.fetch(channels[0], true))!.filter((p) => p.title === 'Later')[0];
     await world.KQEpg.fetch(channels[1], true);
+    world.KQEpg.toggleTimer(channels[0], later);
+    world.KQEpg.toggleTimer(channels[1], later);
     grid.open(channels[0]);
     const blocks = (row: number) =>
       Array.prototype.map.call(root().querySelectorAll('.grid-row')[row].querySelectorAll('.grid-program'), (b: Element) => [b.className, b.textContent]);
@@ -237,8 +233,10 @@ describe('drawing and loading the guide', () => {
     expect(root().querySelectorAll('.grid-archive')).toHaveLength(1);
     press(RIGHT);
     expect(head()[3]).toBe('Reminder set');
-    reminders.clear();
-    press(RIGHT);
+    press(DOWN);
+    world.KQEpg.toggleTimer(channels[1], later);
+    press(UP);
+    press(DOWN);
     expect(head()[3]).toBe('OK sets a reminder');
     grid.close(false);
     grid.open(channels[0], T - HOUR + 60);
@@ -350,12 +348,7 @@ describe('OK on a programme', () => {
   });
 
   it('on a coming programme sets and then removes its reminder, the block marked between', async () => {
-    const set = new Set<number>();
-    const { grid, channels, world, flash, known } = await gridWorld();
-    Object.assign(world.KQEpg, {
-      hasTimer: (_item: ChannelItem, p: { start: number }) => set.has(p.start),
-      toggleTimer: (_item: ChannelItem, p: { start: number }) => (set.has(p.start) ? set.delete(p.start) : set.add(p.start)),
-    });
+    const { grid, channels, flash, known } = await gridWorld();
     await known(channels.slice(0, 1));
     grid.open(channels[0]);
     press(RIGHT);

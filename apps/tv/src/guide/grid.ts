@@ -32,6 +32,7 @@ import {
   type GridView,
 } from './grid-model';
 import { cached, fetchEpg } from './programmes';
+import { hasTimer, toggleTimer } from './reminders';
 import { channelKey, nowSeconds, pageHidden, player, shell } from './state';
 import { hasArchive, openWindow } from './window';
 
@@ -105,20 +106,9 @@ type GridCell = HTMLElement & { _gridRow?: number; _programme?: Programme };
 /** A drawn row: its index in the channel list, what it was built from, and its programme blocks. */
 type DrawnRow = HTMLElement & { _index?: number; _source?: string; _blocks?: GridCell[] };
 
-interface Reminders {
-  hasTimer?: (item: ChannelItem, programme: Programme) => boolean;
-  toggleTimer?: (item: ChannelItem, programme: Programme) => unknown;
-}
-
-/** The reminders of the guide, reached through its published object: they may join the page later. */
-function reminders(): Reminders | null {
-  return (window.KQEpg as unknown as Reminders | undefined) || null;
-}
-
 function reminderSet(item: ChannelItem, programme: Programme): boolean {
-  const r = reminders();
   try {
-    return !!r && typeof r.hasTimer === 'function' && !!r.hasTimer(item, programme);
+    return hasTimer(item, programme);
   } catch {
     return false;
   }
@@ -509,9 +499,7 @@ function act(): void {
     }
     return;
   }
-  const r = reminders();
-  if (!r || typeof r.toggleTimer !== 'function') return;
-  r.toggleTimer(item, p);
+  toggleTimer(item, p);
   flash(t(reminderSet(item, p) ? 'gridReminderSet' : 'gridReminderOff'));
   draw(true);
 }
