@@ -18,6 +18,10 @@ describe.each(['tv', 'android'])('the %s bundle', (target) => {
     expect(scripts.map((tag) => (/src="([^"]*)"/.exec(tag) || [])[1])).toEqual(head.concat(['./privacy-qr.js', './app.js']));
     for (const tag of scripts) expect(tag).not.toMatch(/type="module"/);
   });
+  it.skipIf(!existsSync(file))('sends no referrer with any picture or request of the page', () => {
+    const page = readFileSync(join(root, 'dist', target, 'index.html'), 'utf8');
+    expect(page).toMatch(/<meta name="referrer" content="no-referrer">/);
+  });
 });
 
 describe('the Android head', () => {

@@ -45,8 +45,8 @@ declare global {
     KQGuide?: import('./guide/cache').KQGuideApi;
     // The channel guide (after the whole-guide cache, before the player).
     KQEpg?: import('./guide/epg').KQEpgApi;
-    // The programme grid (a later module of the guide).
-    KQEpgGrid?: { open?(item?: import('@core/contract').ChannelItem | null, start?: number): boolean; wanted?(): boolean; active?(): boolean; close?(restore?: boolean): void };
+    // The programme grid (after the channel guide; only where the shell is on the page).
+    KQEpgGrid?: Partial<import('./guide/grid').KQEpgGridApi>;
     // Film and series library (a later module).
     KQCatalog?: { active?(): boolean; [member: string]: unknown };
     // The player (after the shell and the guide).

@@ -61,6 +61,8 @@ window.KQGuide = KQGuide;
 import { KQEpg } from './guide/epg';
 window.KQEpg = KQEpg;
 import './guide/install';
+// The programme grid (after the channel guide, before the player): its key listener takes every key while it is shown.
+import './guide/grid-install';
 // The player: its screen is built hidden and its listeners installed at that step, before list scrolling's.
 import './player/install';
 import './page/stage';

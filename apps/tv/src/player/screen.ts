@@ -129,7 +129,7 @@ export function buildScreen(): void {
   const root = el('section', { className: 'tv-player', hidden: true, tabIndex: -1, attrs: { 'aria-label': t('play') } });
   const video = makeVideo();
   const radioLetter = el('span', { className: 'radio-letter' }, 'R');
-  const radioLogo = el('img', { className: 'radio-logo', hidden: true, attrs: { alt: '' } });
+  const radioLogo = el('img', { className: 'radio-logo', hidden: true, attrs: { alt: '', referrerpolicy: 'no-referrer' } });
   radioLogo.addEventListener('error', () => {
     radioLogo.hidden = true;
   });
