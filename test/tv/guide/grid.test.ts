@@ -85,6 +85,15 @@ describe('opening and closing the grid', () => {
     expect(document.activeElement).toBe(root());
   });
 
+  it('a channel cell shows the number its digits tune to: none where an earlier channel holds its number', async () => {
+    const { grid, channels, world } = await gridWorld({ count: 5 });
+    channels[2].num = 2;
+    channels[4].num = '007';
+    world.shellState.channels = channels;
+    grid.open(channels[0]);
+    expect(shownRows()).toEqual(['1', '2', '', '4', '7']);
+  });
+
   it('with five channels shows all five, the first at the top; an empty list opens nothing', async () => {
     const { grid, channels, world } = await gridWorld({ count: 5 });
     grid.open(channels[3]);

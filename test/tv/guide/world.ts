@@ -93,6 +93,7 @@ export async function guideWorld(options: WorldOptions = {}) {
     }),
     showChannel: vi.fn(),
     channels: () => shellState.channels,
+    allChannels: () => shellState.channels,
   };
   (window as unknown as { KQTV: unknown }).KQTV = shell;
 

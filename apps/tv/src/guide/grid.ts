@@ -5,6 +5,7 @@
  * sets a reminder. It lies over the application's screens and under the player, whose picture it shrinks into the
  * small window through `KQPlayer.preview`. Only the rows on screen are built, again at every draw.
  */
+import { channelNumbers, type ChannelNumbers } from '@core/channel-numbers';
 import type { ChannelItem, Programme } from '@core/contract';
 import { el, empty } from '../page/dom';
 import { t } from '../page/language';
@@ -136,10 +137,12 @@ function flash(text: string): void {
   if (tv && typeof tv.flash === 'function') tv.flash(text);
 }
 
-/** The number a channel cell shows: the channel's own `num` when it is a whole number from 1, else nothing. */
+/** The numbers of the live list as the digits tune to them, read once per opening. */
+let numbers: ChannelNumbers | null = null;
+
+/** The number a channel cell shows: the number its digits tune to, as the live list's row shows it. */
 export function channelNumber(item: ChannelItem): string {
-  const n = Number(item.num);
-  return isFinite(n) && n >= 1 && Math.floor(n) === n ? String(n) : '';
+  return numbers ? numbers.of(item) : '';
 }
 
 function sameProgramme(a: Programme | null | undefined, b: Programme | null | undefined): boolean {
@@ -533,6 +536,11 @@ export function open(item?: ChannelItem | null, start?: number): boolean {
   const focused = document.activeElement as HTMLElement | null;
   if (focused !== V.root) S.opener = focused && focused !== document.body ? focused : null;
   S.channels = channels;
+  try {
+    numbers = channelNumbers(tv && typeof tv.allChannels === 'function' ? tv.allChannels() : []);
+  } catch {
+    numbers = null;
+  }
   S.row = item ? Math.max(0, channels.indexOf(item)) : 0;
   S.top = openingTop(S.row, channels.length);
   S.cursor = typeof start === 'number' && isFinite(start) && start ? start : nowSeconds();
