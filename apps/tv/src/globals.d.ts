@@ -27,8 +27,11 @@ declare global {
     KQTV_changeNote?: typeof import('./shell/live/edit').changeNote;
     // Programme-list functions: loaded after the parental lock, before the guide modules.
     PlayerEpg: typeof import('@core/epg').PlayerEpg;
-    // Film and series library (a later module).
-    KQCatalog?: { active?(): boolean; [member: string]: unknown };
+    // Film and series library: its device cache, then the library; limits set by a platform layer before the page.
+    KQCatalogLimits?: { items?: number; pages?: number; redraw?: boolean };
+    KQLibraryCache?: import('./library/cache').KQLibraryCacheApi;
+    // `resume` (reopening a title by its key) comes with the title detail.
+    KQCatalog?: import('./library/catalog').KQCatalogApi & { resume?(mode: string, id: string): void };
     // The player (after the shell and the guide).
     KQPlayer?: import('./player/core').KQPlayerApi;
     KQChannelNumber?: typeof import('./shell/live/channel-number').KQChannelNumber;

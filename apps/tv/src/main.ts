@@ -50,6 +50,8 @@ import { PlayerEpg } from '@core/epg';
 window.PlayerEpg = PlayerEpg;
 // The player: its screen is built hidden and its listeners installed at that step, before list scrolling's.
 import './player/install';
+// The library (its device cache first): after the player, so its key listeners follow the player's.
+import './library/install';
 import './page/stage';
 import './shell/scrolling';
 import { KQExit } from './shell/exit';
