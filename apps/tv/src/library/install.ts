@@ -1,12 +1,24 @@
 // The library joins the page at the shell's last start step, after the player: its device cache is published first,
 // then `KQCatalog`, and its key listeners come after the player's and before list scrolling's.
+import '../../styles/library.css';
 import { atStep } from '../page/steps';
 import { KQLibraryCache } from './cache';
 import { KQCatalog } from './catalog';
+import { buildDialog } from './dialog';
+import { startLibraryKeys } from './keys';
 import { startLists } from './lists';
+import { buildFrame, landAfterOpen, render, resetViews } from './sections';
+import { hooks } from './state';
+
+hooks.render = render;
+hooks.landAfterOpen = landAfterOpen;
+hooks.reset = resetViews;
 
 atStep(10, () => {
   window.KQLibraryCache = KQLibraryCache;
+  buildFrame();
+  buildDialog();
   window.KQCatalog = KQCatalog;
+  startLibraryKeys();
   startLists();
 });

@@ -71,6 +71,12 @@ export interface LibraryHooks {
   closeDetail?(quiet: boolean): void;
   /** Draws the global search or History. */
   renderOther?(): void;
+  /** Loads the waiting posters near the visible part of the grid. */
+  fillImages?(): void;
+  /** Ends a category hiding or moving mode without saving an order or a toast, and takes its hint away. */
+  endCategoryModes?(): void;
+  /** Opens the section's category chooser. */
+  openCategories?(): void;
 }
 
 export const hooks: LibraryHooks = {};
