@@ -78,8 +78,11 @@ export function modalHead(): HTMLElement {
   return dom().head;
 }
 
+/** Whether an element is in the page and neither it nor an ancestor is hidden. */
 function shownOnScreen(node: HTMLElement): boolean {
-  return document.body.contains(node) && (node.offsetParent !== null || node === document.activeElement);
+  if (!document.body.contains(node)) return false;
+  for (let at: HTMLElement | null = node; at; at = at.parentElement) if (at.hidden) return false;
+  return true;
 }
 
 /**

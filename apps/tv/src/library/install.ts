@@ -4,6 +4,7 @@ import '../../styles/library.css';
 import { atStep } from '../page/steps';
 import { KQLibraryCache } from './cache';
 import { KQCatalog } from './catalog';
+import { startCategoryKeys } from './categories';
 import { buildDialog } from './dialog';
 import { startLibraryKeys } from './keys';
 import { startLists } from './lists';
@@ -19,6 +20,7 @@ atStep(10, () => {
   buildFrame();
   buildDialog();
   window.KQCatalog = KQCatalog;
+  startCategoryKeys();
   startLibraryKeys();
   startLists();
 });
