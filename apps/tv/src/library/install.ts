@@ -7,7 +7,9 @@ import { KQCatalog } from './catalog';
 import { startCategoryKeys } from './categories';
 import { buildDialog } from './dialog';
 import { startLibraryKeys } from './keys';
+import { startGrid } from './grid';
 import { startLists } from './lists';
+import { startMarquee } from './marquee';
 import { buildFrame, landAfterOpen, render, resetViews } from './sections';
 import { hooks } from './state';
 
@@ -22,5 +24,7 @@ atStep(10, () => {
   window.KQCatalog = KQCatalog;
   startCategoryKeys();
   startLibraryKeys();
+  startGrid();
+  startMarquee();
   startLists();
 });

@@ -16,10 +16,12 @@ export function usable(address: unknown): address is string {
 }
 
 /** Empties a picture that failed to load, for good (until its card is drawn anew). */
-function dropPicture(this: Picture): void {
-  this._pending = undefined;
-  this.onerror = null;
-  this.removeAttribute('src');
+function dropPicture(this: Picture | undefined, event: Event | string): void {
+  const img = (typeof event === 'object' && event && (event.target as Picture)) || this;
+  if (!img) return;
+  img._pending = undefined;
+  img.onerror = null;
+  img.removeAttribute('src');
 }
 
 /**
