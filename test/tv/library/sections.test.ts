@@ -86,6 +86,15 @@ describe('a section opened from the menu', () => {
     expect(w.focused()).toBe('navSeries');
   });
 
+  it('a section opened right after a sign-in, before the library\'s watch saw it, stays open', async () => {
+    const w = await start();
+    w.signIn(readyClient({ vod: FILMS }), {}, false);
+    await w.menu('navMovies');
+    await vi.advanceTimersByTimeAsync(w.lists.WATCH_MS * 2);
+    expect(window.KQCatalog!.active()).toBe(true);
+    expect(w.names()).toHaveLength(3);
+  });
+
   it('an empty view says so; an empty favourites view says how to add one', async () => {
     const w = await start();
     w.signIn(readyClient({ vod: [] }));

@@ -98,7 +98,7 @@ export async function libraryWorld(options: LibraryWorldOptions = {}) {
       win.KQPlayer = player;
     },
     /** Signs in a source with this client and stored per-source values; the library catches up with the sign-in. */
-    signIn(client: SourceClient, values: Record<string, unknown> = {}): void {
+    signIn(client: SourceClient, values: Record<string, unknown> = {}, catchUp = true): void {
       localStorage.setItem('kq.state.' + PROFILE, JSON.stringify(values));
       store.use(PROFILE);
       shell.version++;
@@ -106,7 +106,7 @@ export async function libraryWorld(options: LibraryWorldOptions = {}) {
       shell.connected = true;
       shell.connectedFeatures = { vod: true, series: true, radio: true, archive: false };
       frame.render();
-      lists.watchSignIn();
+      if (catchUp) lists.watchSignIn();
     },
     async settle(): Promise<void> {
       for (let i = 0; i < 30; i++) await Promise.resolve();

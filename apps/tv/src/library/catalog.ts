@@ -3,7 +3,7 @@
  * series and radio library.
  */
 import type { CatalogItem } from '@core/contract';
-import { ensure, items, shellClient } from './lists';
+import { ensure, items, shellClient, watchSignIn } from './lists';
 import { live, radioFavourite } from './sections';
 import { view } from './state';
 
@@ -13,7 +13,9 @@ import { view } from './state';
  * @param mode `vod` or `series`
  */
 function prepare(mode: string): void {
-  if ((mode === 'vod' || mode === 'series') && shellClient()) ensure(mode);
+  if ((mode !== 'vod' && mode !== 'series') || !shellClient()) return;
+  watchSignIn();
+  ensure(mode);
 }
 
 export const KQCatalog = {

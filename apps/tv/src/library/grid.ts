@@ -42,20 +42,36 @@ function ancestorWithClass(node: Element | null, name: string): HTMLElement | nu
   return null;
 }
 
+/**
+ * How far a top edge may lie from another and still count as the same row: the focused card is drawn enlarged, so
+ * its edge stands a little off its row's.
+ */
+function rowSlack(first: Element): number {
+  return Math.max(SAME_ROW, layout.rect(first).height / 4);
+}
+
 /** The number of leading elements that share the first one's top edge (at least 1). */
 export function columnsOf(items: ArrayLike<Element>): number {
   if (!items.length) return 1;
   const top = layout.rect(items[0]).top;
+  const slack = rowSlack(items[0]);
   let count = 1;
-  while (count < items.length && Math.abs(layout.rect(items[count]).top - top) < SAME_ROW) count++;
+  while (count < items.length && Math.abs(layout.rect(items[count]).top - top) < slack) count++;
   return count;
 }
 
-/** The distance from the first row's top to the second's (screen pixels), or the first element's height. */
+/**
+ * The distance from the first row's top to the second's (screen pixels), or the first element's height; measured on
+ * a column whose two cards are not the enlarged focused one.
+ */
 export function rowHeightOf(items: ArrayLike<Element>, columns: number): number {
   if (!items.length) return 1;
   const first = layout.rect(items[0]);
-  const gap = columns < items.length ? layout.rect(items[columns]).top - first.top : first.height;
+  if (columns >= items.length) return Math.max(1, first.height);
+  const active = document.activeElement;
+  let column = 0;
+  if (columns > 1 && (items[0] === active || items[columns] === active) && columns + 1 < items.length) column = 1;
+  const gap = layout.rect(items[column + columns]).top - layout.rect(items[column]).top;
   return Math.max(1, gap);
 }
 
@@ -179,7 +195,7 @@ function onGridUp(event: KeyboardEvent): void {
   const frame = sectionFrame();
   const card = event.target as HTMLElement | null;
   if (event.keyCode !== UP || !box || !frame || !card || card.parentElement !== box || !box.firstElementChild) return;
-  if (layout.rect(card).top > layout.rect(box.firstElementChild).top + SAME_ROW) return;
+  if (layout.rect(card).top > layout.rect(box.firstElementChild).top + rowSlack(box.firstElementChild)) return;
   const buttons = [frame.search, frame.category, frame.sort].filter((button) => !button.disabled && hasBox(button));
   if (!buttons.length) return;
   consume(event);

@@ -13,7 +13,7 @@ import { focusQuietly, stageRoot } from '../page/layout';
 import { card, categoryPlaces, type Card, type CardContext } from './cards';
 import { hiddenCats } from './category-store';
 import { backItem, choices, closeModal, hideModal, showModal } from './dialog';
-import { drop, due, ensure, shellClient, stores } from './lists';
+import { drop, due, ensure, shellClient, stores, watchSignIn } from './lists';
 import { selection, titleKey, watchedSeries, type ProgressEntry } from './selection';
 import { CHUNK, hooks, SORTS, view, type Mode, type SortId } from './state';
 
@@ -172,6 +172,8 @@ function menuMode(): boolean {
  */
 export function open(mode: Mode): void {
   if (!frame || !shellClient()) return;
+  // A sign-in the library's watch has not seen yet resets it now, not just after the section opened.
+  watchSignIn();
   if (mode !== 'radio') stopRadio();
   view.favourites = readFavourites();
   const shell = window.KQTV;
