@@ -123,12 +123,17 @@ describe('posters', () => {
     for (let i = 1; i <= 40; i++) items.push(https(i));
     const w = await grid(40, { columns: 5, rowGap: 100, gridHeight: 300 }, {}, items);
     w.sections.render();
-    const loaded = (): number => w.cards().filter((card) => card.querySelector('img')!.getAttribute('src')).length;
-    // Rows at 100..., the grid from 100 to 400: rows up to a top of 600 load.
+    const loaded = (): number => w.cards().filter((card) => card.querySelector('img') && card.querySelector('img')!.getAttribute('src')).length;
+    const drawn = (): number => w.cards().filter((card) => !card.classList.contains('far-card')).length;
+    // Rows at 100 + 100 n, the grid from 100 to 400: cards within a screen of it are drawn whole (top up to 700),
+    // pictures within 200 px of it load (top up to 600).
+    expect(drawn()).toBe(35);
+    expect(w.cards()[36].querySelector('.media-name')).toBeNull();
     expect(loaded()).toBe(30);
     w.grid().scrollTop = 200;
     w.grid().dispatchEvent(new Event('scroll'));
     expect(loaded()).toBe(40);
+    expect(drawn()).toBe(40);
   });
 
   it('pictures outside the secure web scheme or with credentials before the host stay empty for good', async () => {

@@ -10,8 +10,8 @@ import { image } from './picture';
 import { categoryIds, inProgress, owns, titleKey, type ProgressEntry } from './selection';
 import type { Mode } from './state';
 
-/** A card of the grid. */
-export type Card = HTMLButtonElement & { _media?: CatalogItem };
+/** A card of the grid: its title, and until it is drawn whole the drawing's shared context. */
+export type Card = HTMLButtonElement & { _media?: CatalogItem; _context?: CardContext };
 
 /** What the cards of one drawing share. */
 export interface CardContext {
@@ -68,11 +68,7 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function posterCard(item: CatalogItem, context: CardContext): Card {
-  const card = document.createElement('button') as Card;
-  card.type = 'button';
-  card.className = 'media-card';
-  card._media = item;
+function posterContent(card: Card, item: CatalogItem, context: CardContext): void {
   const poster = document.createElement('div');
   poster.className = 'poster';
   poster.appendChild(image(item.cover || item.stream_icon, 'poster-image'));
@@ -106,14 +102,9 @@ function posterCard(item: CatalogItem, context: CardContext): Card {
   label.className = 'media-name';
   label.textContent = name;
   card.appendChild(label);
-  return card;
 }
 
-function stationRow(item: CatalogItem, context: CardContext): Card {
-  const card = document.createElement('button') as Card;
-  card.type = 'button';
-  card.className = 'media-card';
-  card._media = item;
+function stationContent(card: Card, item: CatalogItem, context: CardContext): void {
   const name = item.name === undefined || item.name === null ? '' : String(item.name);
   const picture = document.createElement('span');
   picture.className = 'radio-picture';
@@ -134,10 +125,29 @@ function stationRow(item: CatalogItem, context: CardContext): Card {
   if (best) info.appendChild(span('radio-meta', best.name));
   card.appendChild(info);
   card.appendChild(span('radio-star', isFavourite(context, item) ? '★' : '☆'));
-  return card;
 }
 
-/** The card of a title for the section drawn. */
+/**
+ * The card of a title for the section drawn: a button of class `media-card` carrying the title, drawn as an empty
+ * box of a card's size (`far-card`) until `fillCard` draws its content near view. A grid of thousands of cards then
+ * lays out in a moment, and a key press lays out only what changed.
+ */
 export function card(item: CatalogItem, context: CardContext): Card {
-  return context.mode === 'radio' ? stationRow(item, context) : posterCard(item, context);
+  // No form holds the grid, so the button's type is left as it is: one attribute less for each of thousands.
+  const made = document.createElement('button') as Card;
+  made.className = 'media-card far-card';
+  made._media = item;
+  made._context = context;
+  return made;
+}
+
+/** Draws a card's content (once). */
+export function fillCard(target: Card): void {
+  const context = target._context;
+  const item = target._media;
+  if (!context || !item) return;
+  target._context = undefined;
+  if (context.mode === 'radio') stationContent(target, item, context);
+  else posterContent(target, item, context);
+  target.classList.remove('far-card');
 }

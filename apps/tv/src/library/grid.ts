@@ -6,6 +6,7 @@
  * control navigation. The grid's geometry is measured, never configured.
  */
 import { consume, focusQuietly, hasBox, layout } from '../page/layout';
+import { fillCard, type Card } from './cards';
 import { dialogShown } from './dialog';
 import { playerInFront } from './keys';
 import { load, waiting, type Picture } from './picture';
@@ -116,25 +117,51 @@ function firstReaching(cards: HTMLCollection, edge: number): number {
   return low;
 }
 
-function scan(box: HTMLElement): void {
+let sizeRule: HTMLStyleElement | null = null;
+let keptHeight = 0;
+let measuredFor = '';
+
+interface Near {
+  card: Card;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Draws whole the cards within a screen of the grid's visible part (cards far from it are empty boxes of a card's
+ * height, which lay out in a moment), and answers those cards with their boxes as read before any was drawn.
+ * The boxes take the height measured on a card drawn whole, measured again when the grid's width or the card size
+ * changes.
+ */
+export function revealNear(): Near[] {
+  const box = grid();
+  if (!box || !box.firstElementChild) return [];
   const cards = box.children;
-  if (!cards.length) return;
   const view = layout.rect(box);
-  const near = NEAR * scaleOf(box);
-  const top = view.top - near;
-  const bottom = view.bottom + near;
-  for (let i = firstReaching(cards, top); i < cards.length; i++) {
-    const card = cards[i];
-    const box2 = layout.rect(card);
-    if (box2.top > bottom) break;
-    const pictures = card.getElementsByTagName('img');
-    for (let k = 0; k < pictures.length; k++) {
-      const img = pictures[k] as Picture;
-      if (!waiting(img)) continue;
-      const at = layout.rect(img);
-      if (at.bottom >= top && at.top <= bottom) load(img);
-    }
+  const reach = view.height || 0;
+  // Every position is read before any card changes, so the grid is laid out once.
+  const near: Near[] = [];
+  for (let i = firstReaching(cards, view.top - reach); i < cards.length; i++) {
+    const card = cards[i] as Card;
+    const at = layout.rect(card);
+    if (at.top > view.bottom + reach) break;
+    near.push({ card, top: at.top, bottom: at.bottom });
   }
+  const widthKey = box.clientWidth + '|' + document.body.getAttribute('data-cards');
+  for (const entry of near) if (entry.card._context) fillCard(entry.card);
+  const first = box.firstElementChild as Card;
+  if (widthKey === measuredFor || first._context || box.classList.contains('radio-grid')) return near;
+  const height = first.offsetHeight;
+  if (!height) return near;
+  measuredFor = widthKey;
+  if (height === keptHeight) return near;
+  keptHeight = height;
+  if (!sizeRule) {
+    sizeRule = document.createElement('style');
+    document.head.appendChild(sizeRule);
+  }
+  sizeRule.textContent = '.catalog-grid:not(.radio-grid) .media-card.far-card { height: ' + height + 'px; }';
+  return near;
 }
 
 /** Loads the waiting posters of the section grid near its visible part; nothing while the section is hidden. */
@@ -142,12 +169,25 @@ export function fillImages(): void {
   const frame = sectionFrame();
   const box = grid();
   if (!frame || !box || frame.section.hidden) return;
+  const near = revealNear();
   const found = watcherFor(box);
   if (!found) {
-    scan(box);
+    // The cards' boxes were read before they were drawn whole; a card's pictures lie inside its box.
+    const view = layout.rect(box);
+    const margin = NEAR * scaleOf(box);
+    for (const entry of near) {
+      if (entry.bottom < view.top - margin || entry.top > view.bottom + margin) continue;
+      const pictures = entry.card.getElementsByTagName('img');
+      for (let k = 0; k < pictures.length; k++) if (waiting(pictures[k] as Picture)) load(pictures[k] as Picture);
+    }
     return;
   }
   found.disconnect();
+  watchWaiting(box, found);
+}
+
+function watchWaiting(box: HTMLElement, found: IntersectionObserver): void {
+  // Only cards drawn whole hold pictures: these are the ones near view.
   const pictures = box.getElementsByTagName('img');
   for (let i = 0; i < pictures.length; i++) if (waiting(pictures[i] as Picture)) found.observe(pictures[i]);
 }
@@ -173,8 +213,10 @@ export function keepCardInView(card: Element): void {
   const scale = scaleOf(box);
   const margin = MARGIN * scale;
   const at = layout.rect(card);
+  const before = box.scrollTop;
   if (at.top - margin < view.top) box.scrollTop -= (view.top - (at.top - margin)) / scale;
   else if (at.bottom + margin > view.bottom) box.scrollTop += (at.bottom + margin - view.bottom) / scale;
+  if (box.scrollTop !== before || (card as Card)._context) revealNear();
 }
 
 function onGridFocus(event: FocusEvent): void {
@@ -282,6 +324,11 @@ export function startGrid(): void {
     box.addEventListener('focusin', onGridFocus);
     box.addEventListener('scroll', () => {
       if (!watcher) fillImages();
+      else {
+        // Cards drawn whole as the grid scrolls have their pictures watched too (watching one twice changes nothing).
+        revealNear();
+        watchWaiting(box, watcher);
+      }
     });
   }
   document.addEventListener('keydown', onGridRowKey, true);

@@ -176,8 +176,12 @@ export function open(mode: Mode): void {
   watchSignIn();
   if (mode !== 'radio') stopRadio();
   view.favourites = readFavourites();
+  // The shell's dialog layer, or an edit of the live list under way, is closed; with neither nothing is asked of the
+  // shell (its close also moves the focus, which the section sets itself).
   const shell = window.KQTV;
-  if (shell && typeof shell.close === 'function') shell.close();
+  const overlay = byId('overlay');
+  const busy = (overlay && !overlay.hidden) || !!document.querySelector('.move-hint');
+  if (busy && shell && typeof shell.close === 'function') shell.close();
   view.kind = mode;
   view.group = '';
   view.query = '';
@@ -350,11 +354,15 @@ function signature(mode: Mode): string {
   return [mode, view.group, view.sort, view.favOnly ? '1' : '0', view.query].join('|');
 }
 
+/** Beyond this many cards the focused card is not drawn enlarged (see the style sheet). */
+const MANY_CARDS = 1000;
+
 function append(list: CatalogItem[], from: number, to: number, context: CardContext): void {
   if (!frame) return;
   const part = document.createDocumentFragment();
   for (let i = from; i < to; i++) part.appendChild(card(list[i], context));
   frame.grid.appendChild(part);
+  if (to > MANY_CARDS) frame.grid.classList.add('many-cards');
 }
 
 /**
@@ -424,11 +432,10 @@ export function render(): void {
     }
     count = Math.min(list.length, Math.max(CHUNK, view.shown));
     if (focusedKey !== null) {
-      for (let i = count; i < list.length; i++) {
-        if (titleKey(list[i]) === focusedKey) {
-          count = Math.min(list.length, i + 1 + CHUNK);
-          break;
-        }
+      for (let i = 0; i < list.length; i++) {
+        if (titleKey(list[i]) !== focusedKey) continue;
+        if (i >= count) count = Math.min(list.length, i + 1 + CHUNK);
+        break;
       }
     }
     view.shown = count;

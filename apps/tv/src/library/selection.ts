@@ -141,6 +141,24 @@ export function sortItems(items: CatalogItem[], sort: SortId, compare: (a: strin
   return ordered(items, addedOf, (a, b) => (b.key as number) - (a.key as number));
 }
 
+let sorted: { items: CatalogItem[]; sort: SortId; compare: (a: string, b: string) => number; result: CatalogItem[] } | null = null;
+
+/**
+ * The whole held list in an order, kept until the list, the order or the language changes: the order of a filtered
+ * view is the whole list's order filtered, since the sort keeps equal titles in list order. Opening a section again,
+ * choosing a category or searching then sorts nothing.
+ */
+function sortedAll(items: CatalogItem[], sort: SortId, compare: (a: string, b: string) => number): CatalogItem[] {
+  if (sorted && sorted.items === items && sorted.sort === sort && sorted.compare === compare) {
+    return sorted.result;
+  }
+  const records: CatalogItem[] = [];
+  for (let i = 0; i < items.length; i++) if (isRecord(items[i])) records.push(items[i]);
+  const result = sortItems(records, sort, compare);
+  sorted = { items, sort, compare, result };
+  return result;
+}
+
 /** What a section's view is made of. */
 export interface ViewInput {
   items: CatalogItem[];
@@ -157,7 +175,7 @@ export interface ViewInput {
   compare: (a: string, b: string) => number;
 }
 
-/** The titles a section shows, filtered and ordered. */
+/** The titles a section shows, filtered and ordered; the list answered is read, never changed, by the caller. */
 export function selection(input: ViewInput): CatalogItem[] {
   const { mode, group, favOnly, favourites } = input;
   const special = mode === 'series' && (group === CONTINUE || group === RECENT);
@@ -171,8 +189,10 @@ export function selection(input: ViewInput): CatalogItem[] {
   }
   const plain = !group && !favOnly && anyHidden;
   const query = input.query ? input.query.toLowerCase() : '';
+  // All titles in the order: the kept order itself (callers only read it).
+  if (!special && !group && !favOnly && !anyHidden && !query) return sortedAll(input.items, input.sort, input.compare);
   const out: CatalogItem[] = [];
-  const items = input.items;
+  const items = watched ? input.items : sortedAll(input.items, input.sort, input.compare);
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (!isRecord(item)) continue;
@@ -193,5 +213,5 @@ export function selection(input: ViewInput): CatalogItem[] {
   if (watched) {
     return ordered(out, (item) => updatedOf(watched[titleKey(item)]), (a, b) => (b.key as number) - (a.key as number));
   }
-  return sortItems(out, input.sort, input.compare);
+  return out;
 }
