@@ -56,12 +56,42 @@ describe('the four orders, stable among equals', () => {
     expect(ids(sortItems(titles, sort, byCode))).toEqual(expected);
   });
 
-  it('keeps the list order of 5,000 equal titles (an engine sort alone need not)', () => {
+  it('keeps the list order of 5,000 equal titles on an engine whose own sort is not stable', () => {
     const many: CatalogItem[] = [];
-    for (let i = 0; i < 5000; i++) many.push({ stream_id: String(i + 1), name: i % 2 ? 'Same' : 'same', added: 5 });
+    for (let i = 0; i < 5000; i++) many.push({ stream_id: String(i + 1), name: i % 2 ? 'Same' : 'same', added: 5, release_date: '2001' });
     const caseless = (a: string, b: string): number => byCode(a.toLowerCase(), b.toLowerCase());
-    expect(ids(sortItems(many, 'nameAsc', caseless))).toEqual(ids(many));
-    expect(ids(sortItems(many, 'lastAdded', caseless))).toEqual(ids(many));
+    const engineSort = Array.prototype.sort;
+    // A heap sort, as older engines use for long arrays: it does not keep equal elements in order.
+    Array.prototype.sort = function heapSort<T>(this: T[], compare?: (a: T, b: T) => number): T[] {
+      const cmp = compare || ((a: T, b: T) => (String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0));
+      const sift = (start: number, end: number): void => {
+        let root = start;
+        for (let child = 2 * root + 1; child < end; child = 2 * root + 1) {
+          if (child + 1 < end && cmp(this[child], this[child + 1]) < 0) child++;
+          if (cmp(this[root], this[child]) >= 0) return;
+          const held = this[root];
+          this[root] = this[child];
+          this[child] = held;
+          root = child;
+        }
+      };
+      for (let i = (this.length >> 1) - 1; i >= 0; i--) sift(i, this.length);
+      for (let end = this.length - 1; end > 0; end--) {
+        const held = this[0];
+        this[0] = this[end];
+        this[end] = held;
+        sift(0, end);
+      }
+      return this;
+    } as typeof engineSort;
+    try {
+      expect(ids([...many].sort((a, b) => caseless(a.name, b.name)))).not.toEqual(ids(many));
+      for (const sort of ['nameAsc', 'nameDesc', 'year', 'lastAdded'] as const) {
+        expect(ids(sortItems(many, sort, caseless))).toEqual(ids(many));
+      }
+    } finally {
+      Array.prototype.sort = engineSort;
+    }
   });
 });
 
@@ -124,6 +154,9 @@ describe('what a section shows', () => {
         'episode:c': { position: 1, duration: 9, updated: 6, seriesId: 7, season: 3 },
       });
       expect(watched['7'].season).toBe(2);
+      const proto = watchedSeries({ 'episode:p': { position: 1, duration: 9, updated: 1, seriesId: '__proto__', season: 4 } });
+      expect(Object.keys(proto)).toEqual(['__proto__']);
+      expect(proto['__proto__'].season).toBe(4);
     });
   });
 });
