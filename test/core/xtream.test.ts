@@ -252,13 +252,13 @@ describe('Xtream lists', () => {
     ['release_date when releaseDate is missing', { release_date: 2001 }, '2001'],
   ])('builds a series with %s', async (_, dates, releaseDate) => {
     const { client, request } = await signedIn({
-      get_series: [{ series_id: 8, name: 'S', cover: 'c.png', plot: 'P', category_id: 3, rating: '9', is_adult: '1', ...dates }],
+      get_series: [{ series_id: 8, name: 'S', cover: 'c.png', plot: 'P', category_id: 3, rating: '9', is_adult: '1', last_modified: 1700000100, ...dates }],
     });
     const [show] = (await client.catalog('series', 1)).items;
     expect(queryOf(request.calls[1].url).action).toBe('get_series');
     expect(show).toEqual({
       series_id: '8', name: 'S', cover: 'c.png', stream_icon: 'c.png', plot: 'P', category_id: '3', categories: ['3'],
-      rating: '9', release_date: releaseDate, is_adult: 1,
+      rating: '9', release_date: releaseDate, last_modified: '1700000100', is_adult: 1,
     });
   });
 });

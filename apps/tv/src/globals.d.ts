@@ -47,8 +47,10 @@ declare global {
     KQEpg?: import('./guide/epg').KQEpgApi;
     // The programme grid (after the channel guide; only where the shell is on the page).
     KQEpgGrid?: Partial<import('./guide/grid').KQEpgGridApi>;
-    // Film and series library (a later module).
-    KQCatalog?: { active?(): boolean; [member: string]: unknown };
+    // Film and series library: its device cache, then the library; limits set by a platform layer before the page.
+    KQLibraryCache?: import('./library/cache').KQLibraryCacheApi;
+    // `resume` (reopening a title by its key) comes with the title detail.
+    KQCatalog?: import('./library/catalog').KQCatalogApi & { resume?(mode: string, id: string): void };
     // The player (after the shell and the guide).
     KQPlayer?: import('./player/core').KQPlayerApi;
     KQChannelNumber?: typeof import('./shell/live/channel-number').KQChannelNumber;

@@ -65,6 +65,8 @@ import './guide/install';
 import './guide/grid-install';
 // The player: its screen is built hidden and its listeners installed at that step, before list scrolling's.
 import './player/install';
+// The library (its device cache first): after the player, so its key listeners follow the player's.
+import './library/install';
 import './page/stage';
 import './shell/scrolling';
 // The portal link: its texts, the consent notice (its keys are heard before the exit question's), then the portal

@@ -364,6 +364,8 @@ function create(address: string, request: JsonRequest, requestText?: TextRequest
       categories: groupsOf(categoryId),
       rating: text(field(entry, 'rating')),
       release_date: releaseDate !== '' ? releaseDate : text(field(entry, 'release_date')),
+      // The panel's date of the series' last change: "Last added" orders series by it, as they carry no `added`.
+      last_modified: text(field(entry, 'last_modified')),
       is_adult: numberOf(field(entry, 'is_adult')),
     };
   }

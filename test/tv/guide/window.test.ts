@@ -389,7 +389,7 @@ describe('keys on the live list', () => {
     world.playerState.foreground = true;
     expect(press(RIGHT).defaultPrevented).toBe(false);
     world.playerState.foreground = false;
-    window.KQCatalog = { active: () => true };
+    window.KQCatalog = { active: () => true } as unknown as NonNullable<Window['KQCatalog']>;
     expect(press(OK).defaultPrevented).toBe(false);
     expect(world.shell.options).not.toHaveBeenCalled();
   });

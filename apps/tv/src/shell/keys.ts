@@ -77,7 +77,8 @@ function searchText(): string {
 }
 
 function isRowList(node: Element): boolean {
-  return node.id === 'list' || node.classList.contains(ROW_LIST_CLASS);
+  // The library's card grid is such a list too: its cards lie in rows in page order.
+  return node.id === 'list' || node.classList.contains(ROW_LIST_CLASS) || node.classList.contains('catalog-grid');
 }
 
 /**
