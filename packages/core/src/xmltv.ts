@@ -550,6 +550,24 @@ function copyOut(filing: Filing): void {
 }
 
 /**
+ * Where an element of either kind may begin: "<programme" or "<channel" in any letter case, not run into a longer
+ * name. The engine's search for it is about as fast as a plain `indexOf` of one of them.
+ */
+const ELEMENT = /<(?:programme|channel)(?![A-Za-z0-9_])/gi;
+/** A match on an empty text: the engine remembers the last text a pattern matched, which must not be a guide. */
+const FORGET = /^/;
+
+/**
+ * The last stop time read, kept because a programme usually starts where the one before it stopped: its raw text
+ * ('' when none can be reused), its seconds, and their decimal text ('' until one was made).
+ */
+interface LastStop {
+  raw: string;
+  seconds: number;
+  decimal: string;
+}
+
+/**
  * Reads an XMLTV guide.
  *
  * @param text - the guide's text.
@@ -562,7 +580,7 @@ function copyOut(filing: Filing): void {
  */
 function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
   if (typeof text !== 'string') throw fail('XMLTV_INPUT');
-  if (text.length > limitOf('KQXmltvLimits', 'bytes', DEFAULT_CHARS)) throw fail('XMLTV_SIZE');
+  if (text.length > guideCharLimit()) throw fail('XMLTV_SIZE');
   const limit = limitOf('KQXmltvLimits', 'programmes', DEFAULT_PROGRAMMES);
 
   const opts: XmltvOptions = options !== null && typeof options === 'object' ? options : {};
@@ -605,51 +623,75 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     secondEnd: -1,
     next: -1,
   };
+  const last: LastStop = { raw: '', seconds: NaN, decimal: '' };
   let count = 0;
   let skipped = 0;
   // The channel of the previous programme and what was decided for it: programmes come grouped by channel.
   let lastRaw = '';
   let lastId = '';
   let lastWanted = false;
-  // Once an element has no closing tag after it, no later one of its kind can have one; the other kind is still read.
+  // Each kind has a cursor of its own, so that an element of one kind never hides one of the other that starts
+  // inside it (a programme after a channel left open, a channel after a "<programme" in a comment). An element that
+  // starts inside one of its own kind is part of that one's content. Once an element has no closing tag after it,
+  // no later one of its kind can have one.
+  let programmeFrom = 0;
+  let channelFrom = 0;
   let programmesOpen = true;
   let channelsOpen = true;
 
-  // One walk from each "<" to the next; elements are read in text order.
-  let p = text.indexOf('<');
-  while (p >= 0) {
-    const c1 = text.charCodeAt(p + 1) | 32;
-    if (c1 === 112 && programmesOpen && startsWithCI(text, p + 1, 'programme') && !isWordChar(text.charCodeAt(p + 10))) {
-      const tagEnd = text.indexOf('>', p + 10);
+  ELEMENT.lastIndex = 0;
+  while ((programmesOpen || channelsOpen) && ELEMENT.test(text)) {
+    const after = ELEMENT.lastIndex;
+    // "programme" ends in an "e", "channel" in an "l".
+    if ((text.charCodeAt(after - 1) | 32) === 101) {
+      if (!programmesOpen || after - 10 < programmeFrom) continue;
+      const tagEnd = text.indexOf('>', after);
+      // No later start tag of either kind can be complete.
       if (tagEnd < 0) break;
-      const tagA = p + 10;
       // What to do with the programme is decided from its start tag, so that the content of one not kept is only
       // searched for its end; the counts change only once the element turns out to be closed.
       let keep = false;
       let skip = false;
       let start = NaN;
       let stop = NaN;
+      let startText = '';
       if (count >= limit) {
         skip = true;
-      } else if (attribute(scan, tagA, tagEnd, 7, scan.channel, scan.channel1)) {
+      } else if (attribute(scan, after, tagEnd, 7, scan.channel, scan.channel1)) {
         // Whether the start tag holds references at all, asked once: the attributes are read out of order.
-        const references = hasIn(text, scan.amp, tagA, tagEnd);
-        const raw = text.slice(scan.valueStart, scan.valueEnd);
-        if (raw !== lastRaw || lastId === '') {
-          lastRaw = raw;
-          const id = rawValue(scan, references);
+        const references = hasIn(text, scan.amp, after, tagEnd);
+        const length = scan.valueEnd - scan.valueStart;
+        if (lastId === '' || length !== lastRaw.length || !text.startsWith(lastRaw, scan.valueStart)) {
+          lastRaw = text.slice(scan.valueStart, scan.valueEnd);
+          const id = references ? decodeReferences(lastRaw) : lastRaw;
           lastId = id === '' ? '' : ownText(id);
           lastWanted = lastId !== '' && (wanted === null || wanted[lastId.toLowerCase()] === true);
         }
         if (lastWanted) {
-          start = attribute(scan, tagA, tagEnd, 5, scan.start, scan.start1) ? attributeTime(scan, references) : NaN;
-          stop = attribute(scan, tagA, tagEnd, 4, scan.stop, scan.stop1) ? attributeTime(scan, references) : NaN;
+          if (attribute(scan, after, tagEnd, 5, scan.start, scan.start1)) {
+            const length = scan.valueEnd - scan.valueStart;
+            if (!references && length > 0 && length === last.raw.length && text.startsWith(last.raw, scan.valueStart)) {
+              start = last.seconds;
+              startText = last.decimal;
+            } else {
+              start = attributeTime(scan, references);
+            }
+          }
+          last.raw = '';
+          if (attribute(scan, after, tagEnd, 4, scan.stop, scan.stop1)) {
+            stop = attributeTime(scan, references);
+            if (!references) {
+              last.raw = text.slice(scan.valueStart, scan.valueEnd);
+              last.seconds = stop;
+              last.decimal = '';
+            }
+          }
           if (!(stop > start) || stop < from || start > to) skip = true;
           else keep = true;
         }
       }
       if (text.charCodeAt(tagEnd - 1) === SLASH) {
-        // A self-closing programme has no content and leaves the next one alone.
+        // A self-closing programme has no content.
         scan.next = tagEnd + 1;
         scan.firstStart = scan.firstEnd = scan.secondStart = scan.secondEnd = -1;
       } else if (keep) {
@@ -658,57 +700,54 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
         walkToEnd(scan, tagEnd + 1);
       }
       if (scan.next < 0) {
-        // No closing tag follows, so no later programme can be complete either; channels are still read.
         programmesOpen = false;
-        p = text.indexOf('<', p + 1);
         continue;
       }
-      p = text.indexOf('<', scan.next);
+      programmeFrom = scan.next;
       if (skip) skipped++;
       if (!keep) continue;
       const title = scan.firstEnd >= scan.firstStart ? content(scan, scan.firstStart, scan.firstEnd) : '';
       const description = scan.secondEnd >= scan.secondStart ? content(scan, scan.secondStart, scan.secondEnd) : '';
-      file(filing, lastId, plainListing(title, description, String(start), String(stop)), start);
+      const stopText = String(stop);
+      if (last.raw !== '') last.decimal = stopText;
+      file(filing, lastId, plainListing(title, description, startText !== '' ? startText : String(start), stopText), start);
       count++;
       continue;
     }
-    if (c1 === 99 && channelsOpen && startsWithCI(text, p + 1, 'channel') && !isWordChar(text.charCodeAt(p + 8))) {
-      const tagEnd = text.indexOf('>', p + 8);
-      if (tagEnd < 0) break;
-      if (text.charCodeAt(tagEnd - 1) === SLASH) {
-        scan.next = tagEnd + 1;
-        scan.firstStart = scan.firstEnd = scan.secondStart = scan.secondEnd = -1;
-      } else {
-        walkChannel(scan, tagEnd + 1);
-      }
-      if (scan.next < 0) {
-        channelsOpen = false;
-        p = text.indexOf('<', p + 1);
-        continue;
-      }
-      const next = scan.next;
-      const nameStart = scan.firstStart;
-      const nameEnd = scan.firstEnd;
-      const iconFrom = scan.secondStart;
-      const iconEnd = scan.secondEnd;
-      if (attribute(scan, p + 8, tagEnd, 2, scan.id, scan.id1)) {
-        const id = rawValue(scan, hasIn(text, scan.amp, p + 8, tagEnd));
-        if (id !== '' && (wanted === null || wanted[id.toLowerCase()] === true)) {
-          const kept = ownText(id);
-          const name = nameStart >= 0 && nameEnd >= nameStart ? ownText(content(scan, nameStart, nameEnd)) : '';
-          let icon = '';
-          // The icon tag is only taken when it lies inside this channel's content.
-          if (iconFrom >= 0 && iconEnd < next && attribute(scan, iconFrom, iconEnd, 3, scan.src, scan.src1)) {
-            icon = ownText(rawValue(scan, hasIn(text, scan.amp, iconFrom, iconEnd)));
-          }
-          channels[kept] = { id: kept, name, icon };
-        }
-      }
-      p = text.indexOf('<', next);
+    const at = after - 8;
+    if (!channelsOpen || at < channelFrom) continue;
+    const tagEnd = text.indexOf('>', after);
+    if (tagEnd < 0) break;
+    if (text.charCodeAt(tagEnd - 1) === SLASH) {
+      scan.next = tagEnd + 1;
+      scan.firstStart = scan.firstEnd = scan.secondStart = scan.secondEnd = -1;
+    } else {
+      walkChannel(scan, tagEnd + 1);
+    }
+    if (scan.next < 0) {
+      channelsOpen = false;
       continue;
     }
-    p = text.indexOf('<', p + 1);
+    const next = (channelFrom = scan.next);
+    const nameStart = scan.firstStart;
+    const nameEnd = scan.firstEnd;
+    const iconFrom = scan.secondStart;
+    const iconEnd = scan.secondEnd;
+    if (attribute(scan, after, tagEnd, 2, scan.id, scan.id1)) {
+      const id = rawValue(scan, hasIn(text, scan.amp, after, tagEnd));
+      if (id !== '' && (wanted === null || wanted[id.toLowerCase()] === true)) {
+        const kept = ownText(id);
+        const name = nameStart >= 0 && nameEnd >= nameStart ? ownText(content(scan, nameStart, nameEnd)) : '';
+        let icon = '';
+        // The icon tag is only taken when it lies inside this channel's content.
+        if (iconFrom >= 0 && iconEnd < next && attribute(scan, iconFrom, iconEnd, 3, scan.src, scan.src1)) {
+          icon = ownText(rawValue(scan, hasIn(text, scan.amp, iconFrom, iconEnd)));
+        }
+        channels[kept] = { id: kept, name, icon };
+      }
+    }
   }
+  FORGET.test('');
 
   copyOut(filing);
   const programmes = filing.programmes;
@@ -720,6 +759,14 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     for (let k = 0; k < keyed.length; k++) list[k] = keyed[k].entry;
   }
   return { channels, programmes, order: filing.order, count, skipped };
+}
+
+/**
+ * The longest guide text the reader accepts, in 16-bit code units: `KQXmltvLimits.bytes` when a platform sets it
+ * above 0, else 16 MiB. Read at every call.
+ */
+export function guideCharLimit(): number {
+  return limitOf('KQXmltvLimits', 'bytes', DEFAULT_CHARS);
 }
 
 /** The published XMLTV reader. */
