@@ -373,7 +373,7 @@ function model(text: string, options: XmltvOptions = {}, limit = 40000): XmltvGu
 const plainish = fc.stringMatching(/^[A-Za-z0-9 &;#x<>!\[\]CDAT/.-]{0,16}$/);
 const time = fc.oneof(
   fc.integer({ min: 0, max: 23 }).map((h) => `20240101${String(h).padStart(2, '0')}0000`),
-  fc.constantFrom('20240101000000 +0100', '202401010600', '20240101120000-0030', '', 'junk', '20240102000000'),
+  fc.constantFrom('20240101000000 +0100', '202401010600', '20240101120000-0030', '', 'junk', '20240102000000', ' 20240101050000  +0100 ', '20240101050000\t-0100', '2024010105000', '20240101050000 +01'),
 );
 const programmeEl = fc
   .record({

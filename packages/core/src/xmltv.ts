@@ -52,6 +52,8 @@ const DEFAULT_PROGRAMMES = 40000;
 const COPY_BATCH = 2048;
 
 const GT = 62; // >
+const LT = 60; // <
+const QUOTE = 34; // "
 const SLASH = 47;
 
 /**
@@ -346,6 +348,53 @@ function attributeTime(scan: Scan, references: boolean): number {
 }
 
 /**
+ * Reads a time written plainly from `at` up to a closing double quote: twelve or fourteen digits, then optionally
+ * blanks, a sign and four digits. Answers its seconds, or not-a-number for any other writing, which is then read the
+ * general way (`timestamp`). Guides write nearly every time like this, and it spares a search for the quote.
+ */
+function plainTime(scan: Scan, at: number): number {
+  const text = scan.text;
+  const century = twoDigits(text, at);
+  const years = twoDigits(text, at + 2);
+  const month = twoDigits(text, at + 4);
+  const day = twoDigits(text, at + 6);
+  const hour = twoDigits(text, at + 8);
+  const minute = twoDigits(text, at + 10);
+  if (century < 0 || years < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return NaN;
+  let i = at + 12;
+  let c = text.charCodeAt(i);
+  let second = 0;
+  if (c >= 48 && c <= 57) {
+    second = twoDigits(text, i);
+    if (second < 0) return NaN;
+    i += 2;
+    c = text.charCodeAt(i);
+  }
+  let offset = 0;
+  if (c !== QUOTE) {
+    while (c === 32) c = text.charCodeAt(++i);
+    if (c !== 43 && c !== 45) return NaN;
+    const oh = twoDigits(text, i + 1);
+    const om = twoDigits(text, i + 3);
+    if (oh < 0 || om < 0 || text.charCodeAt(i + 5) !== QUOTE) return NaN;
+    offset = (oh * 3600 + om * 60) * (c === 43 ? -1 : 1);
+  }
+  return (daysToMonth(century * 100 + years, month) + day - 1) * 86400 + hour * 3600 + minute * 60 + second + offset;
+}
+
+/** The time in a start tag's attribute (`attribute` and `attributeTime`), read in place where it is written plainly. */
+function timeAttribute(scan: Scan, a: number, b: number, nameLength: number, double: Finder, single: Finder, references: boolean): number {
+  if (!references) {
+    const at = find(scan.text, double, a);
+    if (at < b) {
+      const seconds = plainTime(scan, at + nameLength + 2);
+      if (seconds === seconds) return seconds;
+    }
+  }
+  return attribute(scan, a, b, nameLength, double, single) ? attributeTime(scan, references) : NaN;
+}
+
+/**
  * The text of an element's content [a, b): CDATA unwrapped, references replaced, trimmed. Still a cut of the guide:
  * kept programmes get copies in batches, channels one by one.
  */
@@ -360,10 +409,19 @@ function content(scan: Scan, a: number, b: number): string {
   return a < b ? text.slice(a, b) : '';
 }
 
+/** Where the ">" of a closing tag lies when its name ending at `at` is followed by optional white space, else -1. */
+function closing(text: string, at: number): number {
+  let c = text.charCodeAt(at);
+  while (c !== GT) {
+    if (!isSpace(c)) return -1;
+    c = text.charCodeAt(++at);
+  }
+  return at;
+}
+
 /** Whether a closing tag's name ending at `at` is followed by optional white space and ">". */
 function closes(text: string, at: number): boolean {
-  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
-  return text.charCodeAt(at) === GT;
+  return closing(text, at) >= 0;
 }
 
 /** Whether an element name ends at `at`: white space, "/" or ">" follows. */
@@ -382,6 +440,21 @@ function contentStart(text: string, at: number, nameLength: number): number {
   return text.charCodeAt(te - 1) === SLASH ? -(te + 1) - 1 : te + 1;
 }
 
+/** Whether "title" (any case) is written at `at`, its first letter already known. */
+function isTitle(text: string, at: number): boolean {
+  return (
+    (text.charCodeAt(at + 1) | 32) === 105 &&
+    (text.charCodeAt(at + 2) | 32) === 116 &&
+    (text.charCodeAt(at + 3) | 32) === 108 &&
+    (text.charCodeAt(at + 4) | 32) === 101
+  );
+}
+
+/** Whether "desc" (any case) is written at `at`, its first letter already known. */
+function isDesc(text: string, at: number): boolean {
+  return (text.charCodeAt(at + 1) | 32) === 101 && (text.charCodeAt(at + 2) | 32) === 115 && (text.charCodeAt(at + 3) | 32) === 99;
+}
+
 /**
  * Walks the content of a programme from `from` to its closing tag, noting the first title (first span) and the
  * first desc (second span), each up to its own first closing tag. Sets `next` after the closing tag, or -1.
@@ -393,25 +466,47 @@ function walkProgramme(scan: Scan, from: number): void {
   let descStart = -1;
   let descEnd = -1;
   scan.next = -1;
-  let q = text.indexOf('<', from);
-  while (q >= 0) {
+  // Tags usually follow each other directly: after a closing tag the next "<" is looked for right there first. A
+  // start tag is looked through, since its text may hold a "<" that counts.
+  let q = from;
+  for (;;) {
+    if (text.charCodeAt(q) !== LT) {
+      q = text.indexOf('<', q);
+      if (q < 0) break;
+    }
     const c = text.charCodeAt(q + 1);
+    let after = q + 1;
     if (c === SLASH) {
       const n = text.charCodeAt(q + 2) | 32;
       if (n === 112) {
-        if (startsWithCI(text, q + 2, 'programme') && closes(text, q + 11)) {
-          scan.next = text.indexOf('>', q + 11) + 1;
-          break;
+        if (startsWithCI(text, q + 3, 'rogramme')) {
+          const gt = closing(text, q + 11);
+          if (gt >= 0) {
+            scan.next = gt + 1;
+            break;
+          }
         }
       } else if (n === 116) {
-        if (titleStart >= 0 && titleEnd < 0 && q >= titleStart && startsWithCI(text, q + 2, 'title') && closes(text, q + 7)) titleEnd = q;
+        if (titleEnd < 0 && titleStart >= 0 && q >= titleStart && isTitle(text, q + 2)) {
+          const gt = closing(text, q + 7);
+          if (gt >= 0) {
+            titleEnd = q;
+            after = gt + 1;
+          }
+        }
       } else if (n === 100) {
-        if (descStart >= 0 && descEnd < 0 && q >= descStart && startsWithCI(text, q + 2, 'desc') && closes(text, q + 6)) descEnd = q;
+        if (descEnd < 0 && descStart >= 0 && q >= descStart && isDesc(text, q + 2)) {
+          const gt = closing(text, q + 6);
+          if (gt >= 0) {
+            descEnd = q;
+            after = gt + 1;
+          }
+        }
       }
     } else {
       const n = c | 32;
       if (n === 116) {
-        if (titleStart < 0 && startsWithCI(text, q + 1, 'title') && ends(text, q + 6)) {
+        if (titleStart < 0 && isTitle(text, q + 1) && ends(text, q + 6)) {
           const at = contentStart(text, q, 5);
           if (at < -1) {
             titleStart = titleEnd = -at - 1;
@@ -420,7 +515,7 @@ function walkProgramme(scan: Scan, from: number): void {
           }
         }
       } else if (n === 100) {
-        if (descStart < 0 && startsWithCI(text, q + 1, 'desc') && ends(text, q + 5)) {
+        if (descStart < 0 && isDesc(text, q + 1) && ends(text, q + 5)) {
           const at = contentStart(text, q, 4);
           if (at < -1) {
             descStart = descEnd = -at - 1;
@@ -430,7 +525,7 @@ function walkProgramme(scan: Scan, from: number): void {
         }
       }
     }
-    q = text.indexOf('<', q + 1);
+    q = after;
   }
   scan.firstStart = titleStart;
   scan.firstEnd = titleEnd;
@@ -512,18 +607,27 @@ interface Filing {
   lastStart: Record<string, number>;
   disordered: Record<string, true>;
   unsorted: string[];
+  /** The list last filed to, for its channel id: programmes come grouped by channel. */
+  list: ProgrammeListing[] | null;
+  listId: string;
   /** Programmes kept since the last copy, whose texts are still cuts of the guide. */
   fresh: ProgrammeListing[];
 }
 
 /** Files one kept programme under its channel, noting lists whose programmes arrive out of order. */
 function file(filing: Filing, id: string, entry: ProgrammeListing, start: number): void {
-  let list = filing.programmes[id];
-  if (list === undefined) {
-    list = filing.programmes[id] = [];
-    filing.order.push(id);
-    filing.lastStart[id] = start;
-  } else if (start < filing.lastStart[id]) {
+  let list = filing.list;
+  if (list === null || filing.listId !== id) {
+    list = filing.programmes[id];
+    if (list === undefined) {
+      list = filing.programmes[id] = [];
+      filing.order.push(id);
+      filing.lastStart[id] = start;
+    }
+    filing.list = list;
+    filing.listId = id;
+  }
+  if (start < filing.lastStart[id]) {
     if (filing.disordered[id] !== true) {
       filing.disordered[id] = true;
       filing.unsorted.push(id);
@@ -532,19 +636,25 @@ function file(filing: Filing, id: string, entry: ProgrammeListing, start: number
     filing.lastStart[id] = start;
   }
   list.push(entry);
-  filing.fresh.push(entry);
-  if (filing.fresh.length >= COPY_BATCH) copyOut(filing);
+  // Texts below 13 code units are copies already (see `ownText`).
+  if (entry.title.length >= 13 || entry.description.length >= 13) {
+    filing.fresh.push(entry);
+    if (filing.fresh.length >= COPY_BATCH) copyOut(filing);
+  }
 }
 
 /** Gives the programmes kept since the last copy texts of their own (see `joinedCopies`). */
 function copyOut(filing: Filing): void {
   const fresh = filing.fresh;
   const pieces: string[] = [];
-  for (let i = 0; i < fresh.length; i++) pieces.push(fresh[i].title, fresh[i].description);
+  for (let i = 0; i < fresh.length; i++) {
+    if (fresh[i].title.length >= 13) pieces.push(fresh[i].title);
+    if (fresh[i].description.length >= 13) pieces.push(fresh[i].description);
+  }
   const copies = joinedCopies(pieces);
   for (let i = 0, k = 0; i < fresh.length; i++) {
-    fresh[i].title = copies[k++];
-    fresh[i].description = copies[k++];
+    if (fresh[i].title.length >= 13) fresh[i].title = copies[k++];
+    if (fresh[i].description.length >= 13) fresh[i].description = copies[k++];
   }
   filing.fresh = [];
 }
@@ -557,14 +667,10 @@ const ELEMENT = /<(?:programme|channel)(?![A-Za-z0-9_])/gi;
 /** A match on an empty text: the engine remembers the last text a pattern matched, which must not be a guide. */
 const FORGET = /^/;
 
-/**
- * The last stop time read, kept because a programme usually starts where the one before it stopped: its raw text
- * ('' when none can be reused), its seconds, and their decimal text ('' until one was made).
- */
-interface LastStop {
-  raw: string;
-  seconds: number;
-  decimal: string;
+/** Whether the text at `at` holds exactly the characters of `piece` (a short value read before). */
+function sameAt(text: string, at: number, piece: string): boolean {
+  for (let i = 0; i < piece.length; i++) if (text.charCodeAt(at + i) !== piece.charCodeAt(i)) return false;
+  return true;
 }
 
 /**
@@ -599,6 +705,8 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     lastStart: idMap<number>(),
     disordered: idMap<true>(),
     unsorted: [],
+    list: null,
+    listId: '',
     fresh: [],
   };
   const scan: Scan = {
@@ -623,7 +731,8 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     secondEnd: -1,
     next: -1,
   };
-  const last: LastStop = { raw: '', seconds: NaN, decimal: '' };
+  let lastStop = NaN;
+  let lastStopText = '';
   let count = 0;
   let skipped = 0;
   // The channel of the previous programme and what was decided for it: programmes come grouped by channel.
@@ -654,38 +763,21 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       let skip = false;
       let start = NaN;
       let stop = NaN;
-      let startText = '';
       if (count >= limit) {
         skip = true;
       } else if (attribute(scan, after, tagEnd, 7, scan.channel, scan.channel1)) {
         // Whether the start tag holds references at all, asked once: the attributes are read out of order.
         const references = hasIn(text, scan.amp, after, tagEnd);
         const length = scan.valueEnd - scan.valueStart;
-        if (lastId === '' || length !== lastRaw.length || !text.startsWith(lastRaw, scan.valueStart)) {
+        if (lastId === '' || length !== lastRaw.length || !sameAt(text, scan.valueStart, lastRaw)) {
           lastRaw = text.slice(scan.valueStart, scan.valueEnd);
           const id = references ? decodeReferences(lastRaw) : lastRaw;
           lastId = id === '' ? '' : ownText(id);
           lastWanted = lastId !== '' && (wanted === null || wanted[lastId.toLowerCase()] === true);
         }
         if (lastWanted) {
-          if (attribute(scan, after, tagEnd, 5, scan.start, scan.start1)) {
-            const length = scan.valueEnd - scan.valueStart;
-            if (!references && length > 0 && length === last.raw.length && text.startsWith(last.raw, scan.valueStart)) {
-              start = last.seconds;
-              startText = last.decimal;
-            } else {
-              start = attributeTime(scan, references);
-            }
-          }
-          last.raw = '';
-          if (attribute(scan, after, tagEnd, 4, scan.stop, scan.stop1)) {
-            stop = attributeTime(scan, references);
-            if (!references) {
-              last.raw = text.slice(scan.valueStart, scan.valueEnd);
-              last.seconds = stop;
-              last.decimal = '';
-            }
-          }
+          start = timeAttribute(scan, after, tagEnd, 5, scan.start, scan.start1, references);
+          stop = timeAttribute(scan, after, tagEnd, 4, scan.stop, scan.stop1, references);
           if (!(stop > start) || stop < from || start > to) skip = true;
           else keep = true;
         }
@@ -708,9 +800,11 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       if (!keep) continue;
       const title = scan.firstEnd >= scan.firstStart ? content(scan, scan.firstStart, scan.firstEnd) : '';
       const description = scan.secondEnd >= scan.secondStart ? content(scan, scan.secondStart, scan.secondEnd) : '';
-      const stopText = String(stop);
-      if (last.raw !== '') last.decimal = stopText;
-      file(filing, lastId, plainListing(title, description, startText !== '' ? startText : String(start), stopText), start);
+      // A programme usually starts where the one before it stopped: the decimal text is shared.
+      const startText = start === lastStop ? lastStopText : String(start);
+      lastStop = stop;
+      lastStopText = String(stop);
+      file(filing, lastId, plainListing(title, description, startText, lastStopText), start);
       count++;
       continue;
     }
