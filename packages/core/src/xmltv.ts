@@ -5,7 +5,7 @@
  * with `indexOf`, cutting out only the fields it keeps.
  */
 import { fail, idMap, limitOf, type ProgrammeListing } from './contract';
-import { isSpace, joinedCopies, ownText, startsWithCI } from './m3u';
+import { forgetLastMatch, isSpace, joinedCopies, ownText, sameAt, startsWithCI } from './m3u';
 
 /** A channel kept from the guide. */
 export interface XmltvChannel {
@@ -664,14 +664,6 @@ function copyOut(filing: Filing): void {
  * name. The engine's search for it is about as fast as a plain `indexOf` of one of them.
  */
 const ELEMENT = /<(?:programme|channel)(?![A-Za-z0-9_])/gi;
-/** A match on an empty text: the engine remembers the last text a pattern matched, which must not be a guide. */
-const FORGET = /^/;
-
-/** Whether the text at `at` holds exactly the characters of `piece` (a short value read before). */
-function sameAt(text: string, at: number, piece: string): boolean {
-  for (let i = 0; i < piece.length; i++) if (text.charCodeAt(at + i) !== piece.charCodeAt(i)) return false;
-  return true;
-}
 
 /**
  * Reads an XMLTV guide.
@@ -841,7 +833,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       }
     }
   }
-  FORGET.test('');
+  forgetLastMatch();
 
   copyOut(filing);
   const programmes = filing.programmes;
