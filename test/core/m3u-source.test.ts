@@ -228,6 +228,22 @@ describe('sorting the playlist', () => {
     });
   });
 
+  it.each([
+    ['an HLS address in a film group', 'Movies', 'http://p/x/5.m3u8', 'live'],
+    ['a TS address in a film group', 'VOD Action', 'http://p/x/6.ts?token=1', 'live'],
+    ['an HLS address with a film path', 'Movies', 'http://p/movie/u/p/7.m3u8', 'vod'],
+    ['a film file in a film group', 'Cinema', 'http://p/x/8.mp4', 'vod'],
+    ['an address of no known kind in a film group', 'Movies', 'http://p/x/9', 'vod'],
+    ['an HLS address in a film group with an episode mark', 'Movies', 'http://p/x/10.m3u8', 'episode', 'Tale S01E02'],
+  ])('%s (%s, %s) is sorted as %s', async (_, group, url, kind, name = 'Item') => {
+    const { source } = client(m3u(`#EXTINF:-1 group-title="${group}",${name}`, url));
+    await source.login();
+    const live = (await source.live(1)).items.length;
+    const films = (await source.catalog('vod', 1)).items.length;
+    const shows = (await source.catalog('series', 1)).items.length;
+    expect({ live, films, shows }).toEqual({ live: kind === 'live' ? 1 : 0, films: kind === 'vod' ? 1 : 0, shows: kind === 'episode' ? 1 : 0 });
+  });
+
   it('files episodes under their shows by group and by season-and-episode marks', async () => {
     const source = await loaded();
     const shows = (await source.catalog('series', 1)).items;
@@ -288,7 +304,9 @@ describe('sorting the playlist', () => {
       0,
     );
     expect(live + films + episodes).toBe((text.match(/^http/gm) ?? []).length);
-    expect(films).toBeGreaterThan(0);
+    // Every channel of this "Movies" list plays over HLS: the group name does not make them films.
+    expect(live).toBe((text.match(/^http\S*\.m3u8(\?\S*)?$/gm) ?? []).length);
+    expect(live).toBeGreaterThan(100);
   });
 });
 

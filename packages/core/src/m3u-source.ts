@@ -193,6 +193,8 @@ function create(config: PlaylistConfig, requestText: TextRequest): PlaylistClien
           byGroup = groupKind[entry.group] = SERIES_GROUP.test(entry.group) ? 'episode' : VOD_GROUP.test(entry.group) ? 'vod' : '';
         }
         kind = byGroup;
+        // Film groups hold live channels too: an HLS or TS stream stays live whatever its group is called.
+        if (kind === 'vod' && (item.links.m3u8 !== undefined || item.links.ts !== undefined)) kind = '';
       }
       if (kind === '') {
         mark = EPISODE.exec(entry.name);
