@@ -459,13 +459,22 @@ describe('against the sample provider over HTTP', () => {
     expect(programmes.every((p) => p.end > now - 12 * 3600 && p.start < now + 48 * 3600)).toBe(true);
   });
 
-  it('reads a generated playlist of 20000 entries, the default limit', async () => {
+  it('reads a generated playlist of 20000 entries, the default limit, and refuses one entry more', async () => {
     vi.useRealTimers();
     const source = PlayerM3USource.create({ playlist: provider.url + '/generated/playlist.m3u?entries=20000' }, httpText);
     await source.login();
-    const films = (await source.catalog('vod', 1)).items.length;
-    const live = (await source.live(1)).items.length;
-    expect(live + films).toBeGreaterThan(0);
-    expect((await source.live(1)).items[0].num).toBe(1);
+    const live = (await source.live(1)).items;
+    const films = (await source.catalog('vod', 1)).items as ChannelItem[];
+    const shows = (await source.catalog('series', 1)).items;
+    const episodes = shows.flatMap((s) => Object.values(s.seasons as Record<string, EpisodeItem[]>).flat());
+    // The generator: a film every 20th entry, else an episode every 25th, else a live channel.
+    expect([live.length, films.length, episodes.length]).toEqual([18400, 1000, 600]);
+    expect(live[0]).toMatchObject({ num: 1, name: 'Channel 1', epg_channel_id: 'pl1.gen', category_id: 'Group 1' });
+    expect(live[live.length - 1]).toMatchObject({ num: 19999, name: 'Channel 19999' });
+    expect(films[films.length - 1]).toMatchObject({ num: 20000, name: 'Film 20000 "&amp; \'quoted\'', category_id: 'Movies' });
+    // Positions count every entry, films and episodes included, each once.
+    expect(new Set([...live, ...films].map((c) => c.num)).size).toBe(19400);
+    const refused = PlayerM3USource.create({ playlist: provider.url + '/generated/playlist.m3u?entries=20001' }, httpText);
+    expect(await codeOf(refused.login())).toBe('M3U_COUNT');
   });
 });
