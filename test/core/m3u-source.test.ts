@@ -143,6 +143,7 @@ describe('the playlist client before and after a sign-in', () => {
     ['the request failure as it came', () => Promise.reject(fail('AUTH', { status: 403 })), 'AUTH'],
     ['a foreign failure, as NETWORK', () => Promise.reject(new Error('GET ' + LINK + ' failed')), 'NETWORK'],
     ['a reader failure', () => '#EXTM3U\n#EXT-X-VERSION:3\nhttp://h/1', 'M3U_HLS'],
+    ['the size failure of a download given up at the reader\'s limit', () => Promise.reject(fail('M3U_SIZE')), 'M3U_SIZE'],
     ['a text that is no playlist', () => '<html>', 'M3U_HEADER'],
   ])('rejects with %s, never with the address', async (_, answer, code) => {
     const { source } = client(answer);
@@ -390,6 +391,15 @@ describe('programme lists from the guide', () => {
     await source.login();
     expect((await source.epg(id.BBC)).map((p) => p.title)).toEqual(['Film']);
     expect(request.calls).toHaveLength(4);
+  });
+
+  it('does not download again a guide whose download was given up at the reader’s size limit', async () => {
+    const { source, request } = client(PLAYLIST, () => Promise.reject(fail('XMLTV_SIZE')));
+    await source.login();
+    const id = await ids(source);
+    expect(await source.epg(id.BBC)).toEqual([]);
+    expect(await source.epg(id.CNN)).toEqual([]);
+    expect(request.calls.filter((c) => c.url === GUIDE)).toHaveLength(1);
   });
 
   it('never lets a guide load of an earlier sign-in become the new sign-in’s guide', async () => {

@@ -333,9 +333,12 @@ function create(config: PlaylistConfig, requestText: TextRequest): PlaylistClien
           return null;
         }
       },
-      () => {
-        // A failed download is tried again at the next programme list.
-        if (guideLoad === load) guideLoad = null;
+      (error: unknown) => {
+        if (guideLoad !== load) return null;
+        guideLoad = null;
+        // A guide too long for the reader, stopped while it arrived, is not downloaded again in this sign-in;
+        // any other failed download is tried again at the next programme list.
+        if (errorCode(error) === 'XMLTV_SIZE') guideFailed = true;
         return null;
       },
     );

@@ -354,6 +354,14 @@ function isAddress(text: string, a: number, b: number): boolean {
 }
 
 /**
+ * The longest playlist text the reader accepts, in 16-bit code units: `KQM3ULimits.bytes` when a platform sets it
+ * above 0, else 5 MiB. Read at every call.
+ */
+export function playlistCharLimit(): number {
+  return limitOf('KQM3ULimits', 'bytes', DEFAULT_CHARS);
+}
+
+/**
  * Reads an M3U playlist.
  *
  * @param text - the playlist's decoded text.
@@ -364,7 +372,7 @@ function isAddress(text: string, a: number, b: number): boolean {
  *   default 20000); `M3U_EMPTY` when no entry has an accepted address.
  */
 function parse(text: unknown): PlaylistReading {
-  const maxChars = limitOf('KQM3ULimits', 'bytes', DEFAULT_CHARS);
+  const maxChars = playlistCharLimit();
   const maxEntries = limitOf('KQM3ULimits', 'entries', DEFAULT_ENTRIES);
   if (typeof text !== 'string' || text.length > maxChars) throw fail('M3U_SIZE');
   try {
