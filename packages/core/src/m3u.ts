@@ -2,9 +2,10 @@
  * The M3U playlist reader: turns the text of an extended M3U playlist into its entries, in one pass over the text.
  *
  * Playlists reach tens of megabytes on the large devices, so the reader walks the text with `indexOf` and
- * `charCodeAt` instead of splitting it into lines or matching each line with a pattern, creates strings only for the
- * fields it keeps, and copies every kept string out of the text (see `ownText`) so that the whole downloaded text can
- * be collected once the reading is over.
+ * `charCodeAt` instead of splitting it into lines (only an address line is checked with one anchored pattern, which
+ * looks at its characters faster than a loop), creates strings only for the fields it keeps, and copies every kept
+ * string out of the text (see `joinedCopies`) so that the whole downloaded text can be collected once the reading is
+ * over.
  */
 import { fail, limitOf } from './contract';
 
