@@ -500,7 +500,14 @@ async function goalRuns(runs, only) {
         },
         { table: readerTable.toString(), goal, spec, runs },
       );
-      results.push({ goal, ours: median(times[goal.ours]), peer: median(times[goal.peer]), bare: median(times[goal.bare]) });
+      const fastest = (list) => Math.min(...list);
+      results.push({
+        goal,
+        ours: median(times[goal.ours]),
+        peer: median(times[goal.peer]),
+        bare: median(times[goal.bare]),
+        fastest: { ours: fastest(times[goal.ours]), peer: fastest(times[goal.peer]), bare: fastest(times[goal.bare]) },
+      });
     }
     await page.close();
   } finally {
@@ -511,28 +518,32 @@ async function goalRuns(runs, only) {
 }
 
 function goalTable(results, runs) {
-  process.stdout.write(`\nSpeed goals: Chromium (/usr/bin/chromium), one page, the three in turns over the same text, median of ${runs} runs\n`);
+  process.stdout.write(
+    `\nSpeed goals: Chromium (/usr/bin/chromium), one page, the three in turns over the same text; median of ${runs} runs,\n` +
+      'and in brackets the fastest run of each (steadier where the machine is busy)\n',
+  );
   const head = ['', 'ours ms', 'peer ms', 'bare ms', 'x peer', 'goal', '', 'x bare', 'goal', ''];
-  const widths = [40, 8, 8, 8, 7, 7, 6, 7, 6, 6];
+  const widths = [40, 13, 15, 12, 13, 7, 6, 13, 6, 6];
+  const both = (value, fast, digits) => `${value.toFixed(digits)} (${fast.toFixed(digits)})`;
   process.stdout.write(head.map((h, i) => pad(h, widths[i], i >= 1)).join('  ') + '\n');
-  for (const { goal, ours, peer, bare } of results) {
+  for (const { goal, ours, peer, bare, fastest } of results) {
     const xPeer = ours / peer;
     const xBare = ours / bare;
     const row = [
       goal.name,
-      ours.toFixed(0),
-      peer.toFixed(0),
-      bare.toFixed(1),
-      xPeer.toFixed(2),
+      both(ours, fastest.ours, 0),
+      both(peer, fastest.peer, 0),
+      both(bare, fastest.bare, 1),
+      both(xPeer, fastest.ours / fastest.peer, 2),
       '<= ' + goal.peerGoal,
       xPeer <= goal.peerGoal ? 'met' : 'missed',
-      xBare.toFixed(1),
+      both(xBare, fastest.ours / fastest.bare, 1),
       '<= ' + goal.bareGoal,
       xBare <= goal.bareGoal ? 'met' : 'missed',
     ];
     process.stdout.write(row.map((c, i) => pad(c, widths[i], i >= 1)).join('  ') + '\n');
   }
-  process.stdout.write(`(peer: ${GOALS.map((g) => g.peer).join(', ')}; bare: ${GOALS.map((g) => g.bare).join(', ')})\n`);
+  process.stdout.write(`(peer: ${GOALS.map((g) => g.peer).join(', ')}; bare: ${GOALS.map((g) => g.bare).join(', ')}; met/missed by the medians)\n`);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
