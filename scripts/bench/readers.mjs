@@ -7,7 +7,10 @@
 // keeps, one for the times. With Chromium at hand (/usr/bin/chromium) the same readers also run in a page served
 // from 127.0.0.1.
 //
-//   node scripts/bench/readers.mjs [--runs N] [--no-browser] [--only m3u|xmltv]
+// The speed goals are measured apart, in one Chromium page where our reader, its peer and the bare pass take turns
+// on the same text, and printed side by side with their ratios against the goals.
+//
+//   node scripts/bench/readers.mjs [--runs N] [--no-browser] [--only m3u|xmltv] [--goals]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -443,6 +446,107 @@ async function browserRuns(cases, runs) {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
+// The speed goals: in one page, our reader, the peer and the bare pass in turns over the same text.
+
+const GOALS = [
+  { name: 'guide 46 MiB, every channel, no window', input: 'xmltv-46MiB', ours: 'PlayerXmltv (all)', peer: '@iptv/xmltv', bare: 'bare scan', peerGoal: 0.15, bareGoal: 10 },
+  { name: 'playlist of 165,000 entries', input: 'm3u-165k', ours: 'PlayerM3U', peer: '@iptv/playlist', bare: 'bare split', peerGoal: 0.1, bareGoal: 10 },
+];
+
+async function goalRuns(runs, only) {
+  const executablePath = '/usr/bin/chromium';
+  if (!existsSync(executablePath)) return null;
+  const { chromium } = await import('playwright-core');
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://127.0.0.1').pathname);
+    const file = path === '/' ? join(cache, 'index.html') : join(cache, path.replace(/^\/+/, ''));
+    if (!file.startsWith(cache) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : 'text/plain; charset=utf-8' });
+    res.end(readFileSync(file));
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  const browser = await chromium.launch({ executablePath, args: ['--js-flags=--expose-gc', '--no-sandbox'] });
+  const results = [];
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    for (const goal of GOALS) {
+      const spec = INPUTS[goal.input];
+      if (only && spec.kind !== only) continue;
+      const times = await page.evaluate(
+        async ({ table, goal, spec, runs }) => {
+          const readers = new Function('return ' + table)()(globalThis.BenchReaders, spec, [], {});
+          if (spec.limits) globalThis[spec.kind === 'm3u' ? 'KQM3ULimits' : 'KQXmltvLimits'] = spec.limits;
+          // A flat copy on the script heap, as a page holds a downloaded text once it has read it.
+          const text = (await (await fetch('/inputs/' + spec.file)).text()).split('\n').join('\n');
+          const names = [goal.ours, goal.peer, goal.bare];
+          const out = { [goal.ours]: [], [goal.peer]: [], [goal.bare]: [] };
+          // Two readings each first, so that every reader runs optimised when it is timed.
+          for (let w = 0; w < 2; w++) for (const name of names) readers[name](text);
+          for (let i = 0; i < runs; i++) {
+            // Each round in another order, so that none of the three always runs after the same one.
+            for (let k = 0; k < names.length; k++) {
+              const name = names[(i + k) % names.length];
+              gc();
+              const started = performance.now();
+              readers[name](text);
+              out[name].push(performance.now() - started);
+            }
+          }
+          return out;
+        },
+        { table: readerTable.toString(), goal, spec, runs },
+      );
+      const fastest = (list) => Math.min(...list);
+      results.push({
+        goal,
+        ours: median(times[goal.ours]),
+        peer: median(times[goal.peer]),
+        bare: median(times[goal.bare]),
+        fastest: { ours: fastest(times[goal.ours]), peer: fastest(times[goal.peer]), bare: fastest(times[goal.bare]) },
+      });
+    }
+    await page.close();
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  return results;
+}
+
+function goalTable(results, runs) {
+  process.stdout.write(
+    `\nSpeed goals: Chromium (/usr/bin/chromium), one page, the three in turns over the same text; median of ${runs} runs,\n` +
+      'and in brackets the fastest run of each (steadier where the machine is busy)\n',
+  );
+  const head = ['', 'ours ms', 'peer ms', 'bare ms', 'x peer', 'goal', '', 'x bare', 'goal', ''];
+  const widths = [40, 13, 15, 12, 13, 7, 6, 13, 6, 6];
+  const both = (value, fast, digits) => `${value.toFixed(digits)} (${fast.toFixed(digits)})`;
+  process.stdout.write(head.map((h, i) => pad(h, widths[i], i >= 1)).join('  ') + '\n');
+  for (const { goal, ours, peer, bare, fastest } of results) {
+    const xPeer = ours / peer;
+    const xBare = ours / bare;
+    const row = [
+      goal.name,
+      both(ours, fastest.ours, 0),
+      both(peer, fastest.peer, 0),
+      both(bare, fastest.bare, 1),
+      both(xPeer, fastest.ours / fastest.peer, 2),
+      '<= ' + goal.peerGoal,
+      xPeer <= goal.peerGoal ? 'met' : 'missed',
+      both(xBare, fastest.ours / fastest.bare, 1),
+      '<= ' + goal.bareGoal,
+      xBare <= goal.bareGoal ? 'met' : 'missed',
+    ];
+    process.stdout.write(row.map((c, i) => pad(c, widths[i], i >= 1)).join('  ') + '\n');
+  }
+  process.stdout.write(`(peer: ${GOALS.map((g) => g.peer).join(', ')}; bare: ${GOALS.map((g) => g.bare).join(', ')}; met/missed by the medians)\n`);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
 // The table.
 
 const median = (list) => {
@@ -483,6 +587,17 @@ async function main() {
   const only = onlyAt >= 0 ? argv[onlyAt + 1] : '';
   ensureInputs();
   const page = await bundle();
+  const goalsOnly = argv.includes('--goals');
+  if (page && !argv.includes('--no-browser')) {
+    try {
+      const goals = await goalRuns(runs, only);
+      if (goals) goalTable(goals, runs);
+      else process.stdout.write('\nChromium not found at /usr/bin/chromium: speed goals not measured\n');
+    } catch (error) {
+      process.stdout.write(`\nSpeed goal run failed: ${error.message}\n`);
+    }
+  }
+  if (goalsOnly) return;
   const cases = [];
   for (const [input, spec] of Object.entries(INPUTS)) {
     if (only && spec.kind !== only) continue;

@@ -143,6 +143,7 @@ describe('the playlist client before and after a sign-in', () => {
     ['the request failure as it came', () => Promise.reject(fail('AUTH', { status: 403 })), 'AUTH'],
     ['a foreign failure, as NETWORK', () => Promise.reject(new Error('GET ' + LINK + ' failed')), 'NETWORK'],
     ['a reader failure', () => '#EXTM3U\n#EXT-X-VERSION:3\nhttp://h/1', 'M3U_HLS'],
+    ['the size failure of a download given up at the reader\'s limit', () => Promise.reject(fail('M3U_SIZE')), 'M3U_SIZE'],
     ['a text that is no playlist', () => '<html>', 'M3U_HEADER'],
   ])('rejects with %s, never with the address', async (_, answer, code) => {
     const { source } = client(answer);
@@ -228,6 +229,22 @@ describe('sorting the playlist', () => {
     });
   });
 
+  it.each([
+    ['an HLS address in a film group', 'Movies', 'http://p/x/5.m3u8', 'live'],
+    ['a TS address in a film group', 'VOD Action', 'http://p/x/6.ts?token=1', 'live'],
+    ['an HLS address with a film path', 'Movies', 'http://p/movie/u/p/7.m3u8', 'vod'],
+    ['a film file in a film group', 'Cinema', 'http://p/x/8.mp4', 'vod'],
+    ['an address of no known kind in a film group', 'Movies', 'http://p/x/9', 'vod'],
+    ['an HLS address in a film group with an episode mark', 'Movies', 'http://p/x/10.m3u8', 'episode', 'Tale S01E02'],
+  ])('%s (%s, %s) is sorted as %s', async (_, group, url, kind, name = 'Item') => {
+    const { source } = client(m3u(`#EXTINF:-1 group-title="${group}",${name}`, url));
+    await source.login();
+    const live = (await source.live(1)).items.length;
+    const films = (await source.catalog('vod', 1)).items.length;
+    const shows = (await source.catalog('series', 1)).items.length;
+    expect({ live, films, shows }).toEqual({ live: kind === 'live' ? 1 : 0, films: kind === 'vod' ? 1 : 0, shows: kind === 'episode' ? 1 : 0 });
+  });
+
   it('files episodes under their shows by group and by season-and-episode marks', async () => {
     const source = await loaded();
     const shows = (await source.catalog('series', 1)).items;
@@ -288,7 +305,9 @@ describe('sorting the playlist', () => {
       0,
     );
     expect(live + films + episodes).toBe((text.match(/^http/gm) ?? []).length);
-    expect(films).toBeGreaterThan(0);
+    // Every channel of this "Movies" list plays over HLS: the group name does not make them films.
+    expect(live).toBe((text.match(/^http\S*\.m3u8(\?\S*)?$/gm) ?? []).length);
+    expect(live).toBeGreaterThan(100);
   });
 });
 
@@ -374,6 +393,15 @@ describe('programme lists from the guide', () => {
     expect(request.calls).toHaveLength(4);
   });
 
+  it('does not download again a guide whose download was given up at the reader’s size limit', async () => {
+    const { source, request } = client(PLAYLIST, () => Promise.reject(fail('XMLTV_SIZE')));
+    await source.login();
+    const id = await ids(source);
+    expect(await source.epg(id.BBC)).toEqual([]);
+    expect(await source.epg(id.CNN)).toEqual([]);
+    expect(request.calls.filter((c) => c.url === GUIDE)).toHaveLength(1);
+  });
+
   it('never lets a guide load of an earlier sign-in become the new sign-in’s guide', async () => {
     const old = deferred<string>();
     const { source, request } = client(PLAYLIST, (n) => (n === 0 ? old.promise : GUIDE_TEXT.replace('>Film<', '>Fresh<')));
@@ -441,13 +469,22 @@ describe('against the sample provider over HTTP', () => {
     expect(programmes.every((p) => p.end > now - 12 * 3600 && p.start < now + 48 * 3600)).toBe(true);
   });
 
-  it('reads a generated playlist of 20000 entries, the default limit', async () => {
+  it('reads a generated playlist of 20000 entries, the default limit, and refuses one entry more', async () => {
     vi.useRealTimers();
     const source = PlayerM3USource.create({ playlist: provider.url + '/generated/playlist.m3u?entries=20000' }, httpText);
     await source.login();
-    const films = (await source.catalog('vod', 1)).items.length;
-    const live = (await source.live(1)).items.length;
-    expect(live + films).toBeGreaterThan(0);
-    expect((await source.live(1)).items[0].num).toBe(1);
+    const live = (await source.live(1)).items;
+    const films = (await source.catalog('vod', 1)).items as ChannelItem[];
+    const shows = (await source.catalog('series', 1)).items;
+    const episodes = shows.flatMap((s) => Object.values(s.seasons as Record<string, EpisodeItem[]>).flat());
+    // The generator: a film every 20th entry, else an episode every 25th, else a live channel.
+    expect([live.length, films.length, episodes.length]).toEqual([18400, 1000, 600]);
+    expect(live[0]).toMatchObject({ num: 1, name: 'Channel 1', epg_channel_id: 'pl1.gen', category_id: 'Group 1' });
+    expect(live[live.length - 1]).toMatchObject({ num: 19999, name: 'Channel 19999' });
+    expect(films[films.length - 1]).toMatchObject({ num: 20000, name: 'Film 20000 "&amp; \'quoted\'', category_id: 'Movies' });
+    // Positions count every entry, films and episodes included, each once.
+    expect(new Set([...live, ...films].map((c) => c.num)).size).toBe(19400);
+    const refused = PlayerM3USource.create({ playlist: provider.url + '/generated/playlist.m3u?entries=20001' }, httpText);
+    expect(await codeOf(refused.login())).toBe('M3U_COUNT');
   });
 });

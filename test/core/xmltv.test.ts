@@ -185,6 +185,41 @@ describe('PlayerXmltv.parse: channels and programmes', () => {
   });
 
   it.each([
+    [
+      'a programme after a channel left open',
+      '<channel id="a"><display-name>A</display-name>\n' + prog('a', T0, '20240101010000', '<title>Kept</title>') + '<channel id="b"><display-name>B</display-name></channel>',
+      { a: 'A' },
+      { a: ['Kept'] },
+    ],
+    [
+      'channels after a programme start written in a comment',
+      '<!-- <programme start="x" channel="a"> -->\n<channel id="a"><display-name>A</display-name></channel><channel id="b"><display-name>B</display-name></channel>\n' +
+        prog('a', T0, '20240101010000', '<title>Late</title>'),
+      { a: 'A', b: 'B' },
+      {},
+    ],
+    [
+      'channels after a programme start in the doctype',
+      '<!DOCTYPE tv [ <!ENTITY sample "<programme start=\'x\'>"> ]>\n<channel id="a"><display-name>A</display-name></channel>\n' +
+        prog('a', T0, '20240101010000', '<title>Kept</title>') + prog('a', '20240101010000', '20240101020000', '<title>Next</title>'),
+      { a: 'A' },
+      { a: ['Next'] },
+    ],
+    [
+      'a channel inside a programme',
+      `<programme start="${T0}" stop="20240101010000" channel="a"><title>T</title><channel id="c"><display-name>C</display-name></channel></programme>`,
+      { c: 'C' },
+      { a: ['T'] },
+    ],
+  ])('%s: each kind is found with its own cursor', (_, body, names, programmes) => {
+    const g = read(guide(body)) as XmltvGuide;
+    const got: Record<string, string> = {};
+    for (const id of Object.keys(g.channels)) got[id] = g.channels[id].name;
+    expect(got).toEqual(names);
+    expect(titles(g)).toEqual(programmes);
+  });
+
+  it.each([
     ['tags in any letter case', `<PROGRAMME start="${T0}" stop="20240101010000" channel="a"><TITLE>Up</TITLE></Programme>`, ['Up']],
     ['a self-closing programme does not swallow the next one', `<programme start="${T0}" stop="20240101010000" channel="a"/>` + prog('a', '20240101010000', '20240101020000', '<title>Next</title>'), ['', 'Next']],
     ['a programme without a closing tag is no element', prog('a', T0, '20240101010000') + `<programme start="${T0}" stop="20240101010000" channel="a"><title>Open</title>`, ['T']],
@@ -279,41 +314,37 @@ function model(text: string, options: XmltvOptions = {}, limit = 40000): XmltvGu
   const order: string[] = [];
   let count = 0;
   let skipped = 0;
-  const start = /<(programme|channel)(?![A-Za-z0-9_])([^>]*)>/gi;
-  let m: RegExpExecArray | null;
-  let closedP = true;
-  let closedC = true;
-  while ((m = start.exec(text))) {
-    const isP = m[1].toLowerCase() === 'programme';
-    if ((isP && !closedP) || (!isP && !closedC)) {
-      start.lastIndex = m.index + 1;
-      continue;
-    }
-    const tag = m[2];
-    let content = '';
-    let end = m.index + m[0].length;
-    if (!tag.endsWith('/')) {
-      const close = new RegExp('</' + m[1] + '\\s*>', 'gi');
-      close.lastIndex = end;
-      const c = close.exec(text);
-      if (!c) {
-        if (isP) closedP = false;
-        else closedC = false;
-        start.lastIndex = m.index + 1;
-        continue;
+  // Each kind has a cursor of its own: an element of one kind never hides one of the other that starts inside it.
+  const elements = (kind: string) => {
+    const found: { tag: string; content: string }[] = [];
+    const start = new RegExp('<' + kind + '(?![A-Za-z0-9_])([^>]*)>', 'gi');
+    let m: RegExpExecArray | null;
+    while ((m = start.exec(text))) {
+      const tag = m[1];
+      let content = '';
+      let end = m.index + m[0].length;
+      if (!tag.endsWith('/')) {
+        const close = new RegExp('</' + kind + '\\s*>', 'gi');
+        close.lastIndex = end;
+        const c = close.exec(text);
+        // Without a closing tag no later element of this kind can have one.
+        if (!c) break;
+        content = text.slice(end, c.index);
+        end = c.index + c[0].length;
       }
-      content = text.slice(end, c.index);
-      end = c.index + c[0].length;
+      start.lastIndex = end;
+      found.push({ tag, content });
     }
-    start.lastIndex = end;
-    if (!isP) {
-      const id = attr(tag, 'id');
-      if (id && (!wanted || wanted.has(id.toLowerCase()))) {
-        const icon = /<icon(?=[\s/>])([^>]*)>/i.exec(content);
-        channels[id] = { id, name: element(content, 'display-name'), icon: (icon && attr(icon[1], 'src')) || '' };
-      }
-      continue;
+    return found;
+  };
+  for (const { tag, content } of elements('channel')) {
+    const id = attr(tag, 'id');
+    if (id && (!wanted || wanted.has(id.toLowerCase()))) {
+      const icon = /<icon(?=[\s/>])([^>]*)>/i.exec(content);
+      channels[id] = { id, name: element(content, 'display-name'), icon: (icon && attr(icon[1], 'src')) || '' };
     }
+  }
+  for (const { tag, content } of elements('programme')) {
     if (count >= limit) {
       skipped++;
       continue;
@@ -342,7 +373,7 @@ function model(text: string, options: XmltvOptions = {}, limit = 40000): XmltvGu
 const plainish = fc.stringMatching(/^[A-Za-z0-9 &;#x<>!\[\]CDAT/.-]{0,16}$/);
 const time = fc.oneof(
   fc.integer({ min: 0, max: 23 }).map((h) => `20240101${String(h).padStart(2, '0')}0000`),
-  fc.constantFrom('20240101000000 +0100', '202401010600', '20240101120000-0030', '', 'junk', '20240102000000'),
+  fc.constantFrom('20240101000000 +0100', '202401010600', '20240101120000-0030', '', 'junk', '20240102000000', ' 20240101050000  +0100 ', '20240101050000\t-0100', '2024010105000', '20240101050000 +01'),
 );
 const programmeEl = fc
   .record({
@@ -367,7 +398,17 @@ const programmeEl = fc
 const channelEl = fc
   .record({ id: fc.constantFrom('a', 'B', '', 'x'), name: fc.option(plainish), icon: fc.option(fc.constantFrom('http://l/1.png', 'x&amp;y')) })
   .map((c) => `<channel id="${c.id}">${c.name === null ? '' : `<display-name>${c.name}</display-name>`}${c.icon === null ? '' : `<icon src="${c.icon}"/>`}</channel>`);
-const structured = fc.array(fc.oneof(programmeEl, channelEl, plainish, fc.constantFrom('\r\n', '\n  ')), { maxLength: 25 }).map((parts) => guide(parts.join('')));
+// Stray pieces: starts left open, closing tags without a start, and starts written in a comment.
+const stray = fc.constantFrom(
+  '<channel id="a"><display-name>Open</display-name>',
+  '<!-- <programme start="20240101000000" channel="a"> -->',
+  `<programme start="20240101010000" stop="20240101020000" channel="b"><title>Open</title>`,
+  '</programme>',
+  '</channel>',
+);
+const structured = fc
+  .array(fc.oneof({ arbitrary: programmeEl, weight: 4 }, { arbitrary: channelEl, weight: 2 }, plainish, stray, fc.constantFrom('\r\n', '\n  ')), { maxLength: 25 })
+  .map((parts) => guide(parts.join('')));
 const optionsArb = fc.record(
   {
     channels: fc.array(fc.constantFrom('a', 'B', 'c&d', '__proto__', 'zz'), { maxLength: 3 }),

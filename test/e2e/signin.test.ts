@@ -150,6 +150,21 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     await second.context.close();
   });
 
+  it('a playlist longer than the playlist reader takes ends in the general notice and keeps nothing', async () => {
+    const { context, page, errors } = await openPage(browser, site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV);
+    await chooseType(page, 'm3u');
+    // About 10 MB of playlist text, past the 5 MiB a television's reader takes.
+    await typeInto(page, 'playlist', provider.url + '/generated/playlist.m3u?entries=60000');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#loginError:not([hidden])', { timeout: 30000 });
+    expect(await page.textContent('#loginError')).toContain('Sign-in or loading failed.');
+    const state = await signInState(page);
+    expect([state.state.connected, state.client, state.formHidden, state.sources]).toEqual([false, false, false, []]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a wrong password shows the sign-in notice and keeps nothing', async () => {
     const { context, page } = await openPage(browser, site.url + 'index.html');
     await page.waitForFunction(() => !!(window as any).KQTV);

@@ -1,11 +1,13 @@
 /**
  * The page's request object made real over Node's http module, for tests that drive the request functions against
- * the sample provider on 127.0.0.1. It keeps to the surface the application uses (and that the Android host's
- * replacement offers): `open`, `setRequestHeader`, `timeout`, `send`, `status`, `responseText`, and exactly one of
- * `onload` (an answer with any status), `onerror` (a failed connection) and `ontimeout`. Redirects are followed as a
- * browser does, so the status is the final answer's.
+ * the sample provider on 127.0.0.1. It keeps to the surface the application uses: what the Android host's
+ * replacement offers (`open`, `setRequestHeader`, `timeout`, `send`, `status`, `responseText`, and exactly one of
+ * `onload` (an answer with any status), `onerror` (a failed connection) and `ontimeout`), and, as a browser has
+ * them, `onprogress` while the body arrives and `abort`. Redirects are followed as a browser does, so the status is
+ * the final answer's.
  */
 import http from 'node:http';
+import { StringDecoder } from 'node:string_decoder';
 
 const REDIRECTS = [301, 302, 303, 307, 308];
 const MAX_REDIRECTS = 20;
@@ -23,6 +25,9 @@ export class NodeXMLHttpRequest {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  /** Bytes of the final answer's body received before it ended or was given up. */
+  received = 0;
   private done = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private current: http.ClientRequest | undefined;
@@ -50,6 +55,14 @@ export class NodeXMLHttpRequest {
     this.go(this.method, this.url, body ?? null, 0);
   }
 
+  /** Gives up the request: the connection is closed and no handler runs for it afterwards. */
+  abort(): void {
+    if (this.done) return;
+    this.done = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.current?.destroy();
+  }
+
   private finish(handler: (() => void) | null): void {
     if (this.done) return;
     this.done = true;
@@ -75,9 +88,20 @@ export class NodeXMLHttpRequest {
       { method, hostname: target.hostname, port: target.port || 80, path: target.pathname + target.search, headers: this.headers },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        const redirect = REDIRECTS.indexOf(res.statusCode ?? 0) >= 0 && !!res.headers.location && hops < MAX_REDIRECTS;
+        const decoder = new StringDecoder('utf8');
+        res.on('data', (chunk: Buffer) => {
+          if (this.done) return;
+          chunks.push(chunk);
+          if (redirect) return;
+          this.received += chunk.length;
+          this.status = res.statusCode ?? 0;
+          this.responseText += decoder.write(chunk);
+          this.onprogress?.();
+        });
         res.on('error', () => this.finish(this.onerror));
         res.on('end', () => {
+          if (this.done) return;
           const status = res.statusCode ?? 0;
           const location = res.headers.location;
           if (REDIRECTS.indexOf(status) >= 0 && location && hops < MAX_REDIRECTS) {

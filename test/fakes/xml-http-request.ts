@@ -1,8 +1,8 @@
 /**
- * A stand-in for the page's request object with only the surface the request functions use (and that the Android
- * host's replacement offers): `open`, `setRequestHeader`, `timeout`, `send`, `status`, `responseText`, and exactly
- * one of `onload`, `onerror`, `ontimeout` when the test settles it. Every object made is kept in `made` so a test
- * can read what was sent and answer it.
+ * A stand-in for the page's request object with only the surface the request functions use: what the Android host's
+ * replacement offers (`open`, `setRequestHeader`, `timeout`, `send`, `status`, `responseText`, and exactly one of
+ * `onload`, `onerror`, `ontimeout` when the test settles it), and the browser's `onprogress` and `abort`, which the
+ * functions use where they exist. Every object made is kept in `made` so a test can read what was sent and answer it.
  */
 export class FakeXMLHttpRequest {
   static made: FakeXMLHttpRequest[] = [];
@@ -34,6 +34,8 @@ export class FakeXMLHttpRequest {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  aborted = false;
 
   constructor() {
     FakeXMLHttpRequest.made.push(this);
@@ -65,8 +67,22 @@ export class FakeXMLHttpRequest {
     return out;
   }
 
+  /** Gives up the request: no handler runs for it afterwards. */
+  abort(): void {
+    this.aborted = true;
+  }
+
+  /** Part of the answer has arrived: status and the body so far, then the progress handler. */
+  arrive(status: number, textSoFar: string): void {
+    if (this.aborted) return;
+    this.status = status;
+    this.responseText = textSoFar;
+    if (this.onprogress) this.onprogress();
+  }
+
   /** The host answered: status and body, then the load handler. */
   respond(status: number, text: string): void {
+    if (this.aborted) return;
     this.status = status;
     this.responseText = text;
     if (this.onload) this.onload();

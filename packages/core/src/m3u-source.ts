@@ -193,6 +193,8 @@ function create(config: PlaylistConfig, requestText: TextRequest): PlaylistClien
           byGroup = groupKind[entry.group] = SERIES_GROUP.test(entry.group) ? 'episode' : VOD_GROUP.test(entry.group) ? 'vod' : '';
         }
         kind = byGroup;
+        // Film groups hold live channels too: an HLS or TS stream stays live whatever its group is called.
+        if (kind === 'vod' && (item.links.m3u8 !== undefined || item.links.ts !== undefined)) kind = '';
       }
       if (kind === '') {
         mark = EPISODE.exec(entry.name);
@@ -331,9 +333,12 @@ function create(config: PlaylistConfig, requestText: TextRequest): PlaylistClien
           return null;
         }
       },
-      () => {
-        // A failed download is tried again at the next programme list.
-        if (guideLoad === load) guideLoad = null;
+      (error: unknown) => {
+        if (guideLoad !== load) return null;
+        guideLoad = null;
+        // A guide too long for the reader, stopped while it arrived, is not downloaded again in this sign-in;
+        // any other failed download is tried again at the next programme list.
+        if (errorCode(error) === 'XMLTV_SIZE') guideFailed = true;
         return null;
       },
     );

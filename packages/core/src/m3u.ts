@@ -2,9 +2,10 @@
  * The M3U playlist reader: turns the text of an extended M3U playlist into its entries, in one pass over the text.
  *
  * Playlists reach tens of megabytes on the large devices, so the reader walks the text with `indexOf` and
- * `charCodeAt` instead of splitting it into lines or matching each line with a pattern, creates strings only for the
- * fields it keeps, and copies every kept string out of the text (see `ownText`) so that the whole downloaded text can
- * be collected once the reading is over.
+ * `charCodeAt` instead of splitting it into lines (only an address line is checked with one anchored pattern, which
+ * looks at its characters faster than a loop), creates strings only for the fields it keeps, and copies every kept
+ * string out of the text (see `joinedCopies`) so that the whole downloaded text can be collected once the reading is
+ * over.
  */
 import { fail, limitOf } from './contract';
 
@@ -164,14 +165,34 @@ function copyOut(entries: PlaylistEntry[], from: number, to: number): number {
     if (e.logo.length >= 13) pieces.push(e.logo);
     pieces.push(e.url);
   }
-  const copies = joinedCopies(pieces);
-  let k = 0;
+  if (pieces.length < 2) {
+    if (pieces.length === 1) entries[to - 1].url = ownText(entries[to - 1].url);
+    return to;
+  }
+  // One new string holds every piece (joining costs little more than copying the characters); each field becomes
+  // a cut of it. The separator keeps the joined string new even where all but one piece are empty.
+  const arena = pieces.join('\n');
+  let at = 0;
   for (let i = from; i < to; i++) {
     const e = entries[i];
-    if (e.name.length >= 13) e.name = copies[k++];
-    if (e.epgId.length >= 13) e.epgId = copies[k++];
-    if (e.logo.length >= 13) e.logo = copies[k++];
-    e.url = copies[k++];
+    let n = e.name.length;
+    if (n >= 13) {
+      e.name = arena.slice(at, at + n);
+      at += n + 1;
+    }
+    n = e.epgId.length;
+    if (n >= 13) {
+      e.epgId = arena.slice(at, at + n);
+      at += n + 1;
+    }
+    n = e.logo.length;
+    if (n >= 13) {
+      e.logo = arena.slice(at, at + n);
+      at += n + 1;
+    }
+    n = e.url.length;
+    e.url = arena.slice(at, at + n);
+    at += n + 1;
   }
   return to;
 }
@@ -206,6 +227,40 @@ function isNameChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
 }
 
+/** Whether the run of name characters that ends at `equals` (and begins at `from` or later) is `name`, any case. */
+function nameBefore(text: string, from: number, equals: number, name: string): boolean {
+  const at = equals - name.length;
+  return at >= from && startsWithCI(text, at, name) && (at === from || !isNameChar(text.charCodeAt(at - 1)));
+}
+
+/**
+ * Notes the value [equals + 2, close) when the name before `equals` is one of the three read; the run of name
+ * characters may begin at `from` at the earliest. The last letter tells which name it can be, so the others are
+ * not compared. False when no name character stands before the "=": then the quote opens no value.
+ */
+function noteValue(text: string, from: number, equals: number, close: number, out: HeadParts): boolean {
+  const last = text.charCodeAt(equals - 1);
+  if (equals <= from || !isNameChar(last)) return false;
+  const letter = last | 32;
+  if (letter === 100) {
+    if (nameBefore(text, from, equals, 'tvg-id')) {
+      out.idAt = equals + 2;
+      out.idEnd = close;
+    }
+  } else if (letter === 111) {
+    if (nameBefore(text, from, equals, 'tvg-logo')) {
+      out.logoAt = equals + 2;
+      out.logoEnd = close;
+    }
+  } else if (letter === 101) {
+    if (nameBefore(text, from, equals, 'group-title')) {
+      out.groupAt = equals + 2;
+      out.groupEnd = close;
+    }
+  }
+  return true;
+}
+
 /**
  * Reads the head of an #EXTINF line [a, b): it runs to the first comma outside double quotes (each quote switches
  * inside and outside), and in it an attribute is a run of letters, digits, "_" and "-", then =" and a value up to
@@ -214,34 +269,28 @@ function isNameChar(c: number): boolean {
 function readHead(text: string, a: number, b: number, out: HeadParts): void {
   out.comma = -1;
   out.idAt = out.logoAt = out.groupAt = -1;
-  // Usually every quote opens or closes an attribute value: then one walk finds both, jumping over each value with
-  // a search (an #EXTINF line holds a dozen quotes). A quote anywhere else sends the line to the exact reading.
-  let run = a + 8;
-  let i = a + 8;
-  while (i < b) {
-    const c = text.charCodeAt(i);
-    if (isNameChar(c)) {
-      i++;
-      continue;
+  // Usually every quote opens or closes an attribute value: then the quotes are found by search, from one to the
+  // next, and only the names before them are looked at. A quote anywhere else sends the line to the exact reading.
+  let comma = text.indexOf(',', a + 8);
+  if (comma >= b) comma = -1;
+  let open = text.indexOf('"', a + 8);
+  while (open >= 0 && open < b && (comma < 0 || open < comma)) {
+    const equals = open - 1;
+    if (text.charCodeAt(equals) !== EQUALS) return readHeadExactly(text, a, b, out);
+    const close = text.indexOf('"', open + 1);
+    // An unclosed value keeps every later comma inside quotes: no comma, no further attribute.
+    if (close < 0 || close >= b) {
+      if (equals > a + 8 && isNameChar(text.charCodeAt(equals - 1))) return;
+      return readHeadExactly(text, a, b, out);
     }
-    if (c === COMMA) {
-      out.comma = i;
-      return;
+    if (!noteValue(text, a + 8, equals, close, out)) return readHeadExactly(text, a, b, out);
+    if (comma >= 0 && comma < close) {
+      comma = text.indexOf(',', close + 1);
+      if (comma >= b) comma = -1;
     }
-    if (c === QUOTE) return readHeadExactly(text, a, b, out);
-    if (c === EQUALS && text.charCodeAt(i + 1) === QUOTE) {
-      if (i === run) return readHeadExactly(text, a, b, out);
-      const close = text.indexOf('"', i + 2);
-      // An unclosed value keeps every later comma inside quotes: no comma, no further attribute.
-      if (close < 0 || close >= b) return;
-      noteAttribute(text, run, i, close, out);
-      i = close + 1;
-      run = i;
-      continue;
-    }
-    i++;
-    run = i;
+    open = text.indexOf('"', close + 1);
   }
+  out.comma = comma;
 }
 
 /** `readHead` for lines with quotes outside attribute values: the comma first, then the attributes before it. */
@@ -281,25 +330,36 @@ function readHeadExactly(text: string, a: number, b: number, out: HeadParts): vo
   }
 }
 
+/**
+ * An accepted address from its start: http or https, a host part of characters other than white space, "/", "?"
+ * and "#", then optionally one of those three and no control character or blank after it. The engine's matching
+ * looks at the characters faster than a loop of ours.
+ */
+const ADDRESS = /https?:\/\/[^\s/?#]+(?:[/?#][^\x00-\x20\x7f]*)?/iy;
+/** A pattern matched on an empty text. */
+const EMPTY = /^/;
+
+/**
+ * Makes the engine forget the text a pattern matched last: it keeps that text (for `RegExp.lastMatch` and the like)
+ * until another match, which would hold a whole playlist or guide in memory after its reading.
+ */
+export function forgetLastMatch(): void {
+  EMPTY.test('');
+}
+
 /** Whether an address line [a, b) is accepted: http or https, a host part, no control character or blank. */
 function isAddress(text: string, a: number, b: number): boolean {
-  const hostStart = afterScheme(text, a);
-  if (hostStart < 0) return false;
-  let i = hostStart;
-  for (; i < b; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0xa0 ? c === 47 || c === 63 || c === HASH || c <= 32 || c === 127 : isSpace(c)) break;
-  }
-  if (i === hostStart) return false;
-  if (i < b) {
-    const c = text.charCodeAt(i);
-    if (c !== 47 && c !== 63 && c !== HASH) return false;
-  }
-  for (; i < b; i++) {
-    const d = text.charCodeAt(i);
-    if (d <= 32 || d === 127) return false;
-  }
-  return true;
+  ADDRESS.lastIndex = a;
+  // The match runs on over white space that trimming took off the line's end, never over a break.
+  return ADDRESS.test(text) && ADDRESS.lastIndex >= b;
+}
+
+/**
+ * The longest playlist text the reader accepts, in 16-bit code units: `KQM3ULimits.bytes` when a platform sets it
+ * above 0, else 5 MiB. Read at every call.
+ */
+export function playlistCharLimit(): number {
+  return limitOf('KQM3ULimits', 'bytes', DEFAULT_CHARS);
 }
 
 /**
@@ -313,9 +373,18 @@ function isAddress(text: string, a: number, b: number): boolean {
  *   default 20000); `M3U_EMPTY` when no entry has an accepted address.
  */
 function parse(text: unknown): PlaylistReading {
-  const maxChars = limitOf('KQM3ULimits', 'bytes', DEFAULT_CHARS);
+  const maxChars = playlistCharLimit();
   const maxEntries = limitOf('KQM3ULimits', 'entries', DEFAULT_ENTRIES);
   if (typeof text !== 'string' || text.length > maxChars) throw fail('M3U_SIZE');
+  try {
+    return readLines(text, maxEntries);
+  } finally {
+    forgetLastMatch();
+  }
+}
+
+/** `parse` past its size test. */
+function readLines(text: string, maxEntries: number): PlaylistReading {
   const length = text.length;
 
   // Line breaks are found with two remembered searches, one per break character; each only moves forward, so the
@@ -329,7 +398,7 @@ function parse(text: unknown): PlaylistReading {
   const entries: PlaylistEntry[] = [];
   let skipped = 0;
   // Group titles repeat across thousands of entries: one copy of each is shared.
-  const groups = new Map<string, string>();
+  const groups: Groups = { all: new Map<string, string>(), recent: new Array<string>(256) };
   const head: HeadParts = { comma: -1, idAt: -1, idEnd: -1, logoAt: -1, logoEnd: -1, groupAt: -1, groupEnd: -1 };
   // Entries before this one have texts of their own; later ones still hold cuts of the text.
   let copied = 0;
@@ -339,6 +408,7 @@ function parse(text: unknown): PlaylistReading {
   let pEpg = '';
   let pLogo = '';
   let first = true;
+  let bodyStart = length;
 
   while (lineStart <= length) {
     if (nextLF < lineStart) {
@@ -366,13 +436,16 @@ function parse(text: unknown): PlaylistReading {
       if (!startsWithCI(text, a, '#extm3u') || a + 7 > b || (a + 7 < b && !isSpace(text.charCodeAt(a + 7)))) {
         throw fail('M3U_HEADER');
       }
-      if (lineStart < length && hasHlsTag(text, lineStart)) throw fail('M3U_HLS');
+      bodyStart = lineStart;
       continue;
     }
     if (a === b) continue;
 
     if (text.charCodeAt(a) === HASH) {
       const tag = text.charCodeAt(a + 4) | 32;
+      // An HLS tag anywhere makes the text no channel list; until the walk gets there, no other failure is
+      // reported without first looking for one ahead.
+      if (tag === 45 && startsWithCI(text, a, '#ext-x-')) throw fail('M3U_HLS');
       if (tag === 105 && startsWithCI(text, a, '#extinf:')) {
         if (pending) skipped++;
         pending = true;
@@ -386,12 +459,12 @@ function parse(text: unknown): PlaylistReading {
         pName = name;
         pEpg = head.idAt >= 0 ? text.slice(head.idAt, head.idEnd) : '';
         pLogo = head.logoAt >= 0 && afterScheme(text, head.logoAt) > 0 ? text.slice(head.logoAt, head.logoEnd) : '';
-        pGroup = head.groupAt >= 0 ? shared(groups, text.slice(head.groupAt, head.groupEnd)) : '';
+        pGroup = head.groupAt >= 0 ? groupAt(groups, text, head.groupAt, head.groupEnd) : '';
       } else if (tag === 103 && startsWithCI(text, a, '#extgrp:')) {
         if (pending) {
           let n = a + 8;
           while (n < b && isSpace(text.charCodeAt(n))) n++;
-          pGroup = n < b ? shared(groups, text.slice(n, b)) : '';
+          pGroup = n < b ? groupAt(groups, text, n, b) : '';
         }
       }
       continue;
@@ -402,7 +475,7 @@ function parse(text: unknown): PlaylistReading {
       pending = false;
       continue;
     }
-    if (entries.length >= maxEntries) throw fail('M3U_COUNT');
+    if (entries.length >= maxEntries) throw fail(hasHlsTag(text, bodyStart) ? 'M3U_HLS' : 'M3U_COUNT');
     if (pending) {
       entries.push({ name: pName, group: pGroup, epgId: pEpg, logo: pLogo, url: text.slice(a, b), id: entries.length });
       pending = false;
@@ -417,13 +490,35 @@ function parse(text: unknown): PlaylistReading {
   return { entries, skipped };
 }
 
-/** One shared copy of each group title. */
-function shared(groups: Map<string, string>, piece: string): string {
-  let kept = groups.get(piece);
+/** Whether the text at `at` holds exactly the characters of `piece`. */
+export function sameAt(text: string, at: number, piece: string): boolean {
+  for (let i = 0; i < piece.length; i++) if (text.charCodeAt(at + i) !== piece.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * The group titles of a reading: one shared copy of each, and the titles met lately by a small hash of their text,
+ * so that a title met again is compared in place instead of being cut out and looked up.
+ */
+interface Groups {
+  all: Map<string, string>;
+  recent: string[];
+}
+
+/** The shared copy of the group title [a, b). */
+function groupAt(groups: Groups, text: string, a: number, b: number): string {
+  const n = b - a;
+  if (n <= 0) return '';
+  const slot = (n * 31 + text.charCodeAt(a) * 7 + text.charCodeAt(a + (n >> 1)) * 3 + text.charCodeAt(b - 1)) & 255;
+  const recent = groups.recent[slot];
+  if (recent !== undefined && recent.length === n && sameAt(text, a, recent)) return recent;
+  const piece = text.slice(a, b);
+  let kept = groups.all.get(piece);
   if (kept === undefined) {
     kept = ownText(piece);
-    groups.set(kept, kept);
+    groups.all.set(kept, kept);
   }
+  groups.recent[slot] = kept;
   return kept;
 }
 

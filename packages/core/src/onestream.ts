@@ -21,7 +21,7 @@ import {
   panelProfileKey,
   wholePage,
 } from './contract';
-import { parseJson, sendRequest } from './xhr';
+import { jsonAnswerLimit, parseJson, sendRequest } from './xhr';
 import type {
   AccountInfo,
   CatalogItem,
@@ -126,11 +126,12 @@ function tryOtherForm(error: unknown): boolean {
  * Sends one request over the page's web request object (looked up at call time, so a replacement installed on the
  * page is used) and resolves with the answer body read as JSON. The time-out is 15000 ms whatever `timeout` says.
  * Rejects `AUTH` (401, 403) and `HTTP` with `status` for other statuses outside 200-299, `API` when the body is not
- * JSON (an empty body included), `NETWORK` when the connection failed or the request could not be made, `TIMEOUT`
- * when no answer came in time.
+ * JSON (an empty body included), `LIMIT` when the answer outgrows room for the longest list the list limits allow
+ * (`jsonAnswerLimit`; given up while it arrives where the request object reports progress), `NETWORK` when the
+ * connection failed or the request could not be made, `TIMEOUT` when no answer came in time.
  */
 function xhrRequest(options: RequestOptions): Promise<unknown> {
-  return sendRequest(options, JSON_TIMEOUT, options.body === undefined ? null : options.body).then(parseJson);
+  return sendRequest(options, JSON_TIMEOUT, options.body === undefined ? null : options.body, jsonAnswerLimit()).then(parseJson);
 }
 
 /**

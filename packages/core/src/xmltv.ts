@@ -1,11 +1,13 @@
 /**
  * The XMLTV reader: finds the channels and programmes of a guide by scanning its text, without an XML parser, so
  * that every platform reads a guide the same way. Guides run to tens of megabytes, so it keeps only the channels
- * asked for and a time window, stops keeping programmes at a limit, and walks the text once from one "<" to the next
- * with `indexOf`, cutting out only the fields it keeps.
+ * asked for and a time window, stops keeping programmes at a limit, finds where elements begin with one pattern
+ * search over the text (each kind with a cursor of its own), walks an element's content from one "<" to the next
+ * with `indexOf`, and cuts out only the fields it keeps.
  */
 import { fail, idMap, limitOf, type ProgrammeListing } from './contract';
-import { isSpace, joinedCopies, ownText, startsWithCI } from './m3u';
+import { forgetLastMatch, isSpace, joinedCopies, ownText, sameAt, startsWithCI } from './m3u';
+import { decodeReferences, plainTime, timeIn, timestamp, unwrapCdata } from './xmltv-text';
 
 /** A channel kept from the guide. */
 export interface XmltvChannel {
@@ -52,6 +54,7 @@ const DEFAULT_PROGRAMMES = 40000;
 const COPY_BATCH = 2048;
 
 const GT = 62; // >
+const LT = 60; // <
 const SLASH = 47;
 
 /**
@@ -112,167 +115,6 @@ function find(text: string, f: Finder, from: number): number {
 function hasIn(text: string, f: Finder, a: number, b: number): boolean {
   if (a < f.asked) return text.slice(a, b).indexOf(f.needle) >= 0;
   return find(text, f, a) < b;
-}
-
-function hexValue(c: number): number {
-  if (c >= 48 && c <= 57) return c - 48;
-  const l = c | 32;
-  return l >= 97 && l <= 102 ? l - 87 : -1;
-}
-
-function fromCodePoint(code: number): string {
-  if (code <= 0xffff) return String.fromCharCode(code);
-  const v = code - 0x10000;
-  return String.fromCharCode(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-}
-
-const NAMED: Record<string, string> = (() => {
-  const table = idMap<string>();
-  table.amp = '&';
-  table.lt = '<';
-  table.gt = '>';
-  table.quot = '"';
-  table.apos = "'";
-  return table;
-})();
-
-/**
- * Replaces references in one pass: the five XML names and decimal or hexadecimal ("#x", lower-case x) numbers from
- * 1 to 10FFFF; anything else stays as written, and nothing a replacement produces is read again.
- */
-export function decodeReferences(text: string): string {
-  let amp = text.indexOf('&');
-  if (amp < 0) return text;
-  let out = '';
-  let done = 0;
-  const length = text.length;
-  while (amp >= 0) {
-    let i = amp + 1;
-    let replacement: string | null = null;
-    let c = text.charCodeAt(i);
-    if (c === 35) {
-      i++;
-      let hex = false;
-      if (text.charCodeAt(i) === 120) {
-        hex = true;
-        i++;
-      }
-      const digitsStart = i;
-      let value = 0;
-      for (; i < length; i++) {
-        const d = hex ? hexValue(text.charCodeAt(i)) : text.charCodeAt(i) - 48;
-        if (d < 0 || d > (hex ? 15 : 9)) break;
-        // Past the last code point the value only has to stay out of range.
-        if (value <= 0x10ffff) value = value * (hex ? 16 : 10) + d;
-      }
-      if (i > digitsStart && text.charCodeAt(i) === 59 && value >= 1 && value <= 0x10ffff) {
-        replacement = fromCodePoint(value);
-      }
-    } else {
-      while (i < length && (c = text.charCodeAt(i)) >= 97 && c <= 122) i++;
-      if (i > amp + 1 && text.charCodeAt(i) === 59) {
-        const named = NAMED[text.slice(amp + 1, i)];
-        if (named !== undefined) replacement = named;
-      }
-    }
-    if (replacement !== null) {
-      out += text.slice(done, amp) + replacement;
-      done = i + 1;
-      amp = text.indexOf('&', done);
-    } else {
-      amp = text.indexOf('&', amp + 1);
-    }
-  }
-  return done === 0 ? text : out + text.slice(done);
-}
-
-/** Replaces every complete CDATA section by its inner text. */
-function unwrapCdata(text: string): string {
-  let open = text.indexOf('<![CDATA[');
-  if (open < 0) return text;
-  let out = '';
-  let done = 0;
-  while (open >= 0) {
-    const close = text.indexOf(']]>', open + 9);
-    if (close < 0) break;
-    out += text.slice(done, open) + text.slice(open + 9, close);
-    done = close + 3;
-    open = text.indexOf('<![CDATA[', done);
-  }
-  return done === 0 ? text : out + text.slice(done);
-}
-
-/** The value of two decimal digits at `at`, or -1. */
-function twoDigits(text: string, at: number): number {
-  const d1 = text.charCodeAt(at) - 48;
-  const d2 = text.charCodeAt(at + 1) - 48;
-  return d1 >= 0 && d1 <= 9 && d2 >= 0 && d2 <= 9 ? d1 * 10 + d2 : -1;
-}
-
-/** Days from 1970-01-01 to the first of a month, remembered for the last month asked: guides run in order. */
-let lastMonthKey = NaN;
-let lastMonthDays = 0;
-
-function daysToMonth(year: number, month: number): number {
-  const key = year * 100 + month;
-  if (key === lastMonthKey) return lastMonthDays;
-  // A calendar computation as Date.UTC does it (months beyond 12 run into the next year), in whole numbers over
-  // the proleptic Gregorian calendar; unlike Date.UTC it reads years below 100 as themselves.
-  let y = year + Math.floor((month - 1) / 12);
-  const m = ((((month - 1) % 12) + 12) % 12) + 1;
-  if (m <= 2) y--;
-  const era = Math.floor(y / 400);
-  const yoe = y - era * 400;
-  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5);
-  lastMonthKey = key;
-  lastMonthDays = era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
-  return lastMonthDays;
-}
-
-/** Reads an XMLTV time from a range of a text; not-a-number for any other form. */
-function timeIn(text: string, a: number, b: number): number {
-  while (a < b && isSpace(text.charCodeAt(a))) a++;
-  while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
-  if (b - a < 12) return NaN;
-  const century = twoDigits(text, a);
-  const years = twoDigits(text, a + 2);
-  const month = twoDigits(text, a + 4);
-  const day = twoDigits(text, a + 6);
-  const hour = twoDigits(text, a + 8);
-  const minute = twoDigits(text, a + 10);
-  if (century < 0 || years < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return NaN;
-  let i = a + 12;
-  let second = 0;
-  if (b - i >= 2) {
-    const s = twoDigits(text, i);
-    if (s >= 0) {
-      second = s;
-      i += 2;
-    }
-  }
-  let offset = 0;
-  if (i < b) {
-    while (i < b && isSpace(text.charCodeAt(i))) i++;
-    const sign = text.charCodeAt(i);
-    if ((sign !== 43 && sign !== 45) || b - i !== 5) return NaN;
-    const oh = twoDigits(text, i + 1);
-    const om = twoDigits(text, i + 3);
-    if (oh < 0 || om < 0) return NaN;
-    offset = (oh * 3600 + om * 60) * (sign === 43 ? -1 : 1);
-  }
-  // Days and hours beyond their range run into the next unit by plain arithmetic.
-  const days = daysToMonth(century * 100 + years, month) + day - 1;
-  return days * 86400 + hour * 3600 + minute * 60 + second + offset;
-}
-
-/**
- * Unix seconds of an XMLTV time: YYYYMMDDhhmm, optional ss, optional blank and +hhmm or -hhmm offset, white space
- * around allowed; fields are read as a UTC calendar date and may run over into the next unit. Not-a-number for any
- * other form (an absent value reads as '').
- */
-function timestamp(value: unknown): number {
-  const text = value === undefined || value === null ? '' : String(value);
-  return timeIn(text, 0, text.length);
 }
 
 /** The state of one reading that the helpers below share: the text, the remembered searches, the last value. */
@@ -345,6 +187,18 @@ function attributeTime(scan: Scan, references: boolean): number {
   return references ? timestamp(rawValue(scan, true)) : timeIn(scan.text, scan.valueStart, scan.valueEnd);
 }
 
+/** The time in a start tag's attribute (`attribute` and `attributeTime`), read in place where it is written plainly. */
+function timeAttribute(scan: Scan, a: number, b: number, nameLength: number, double: Finder, single: Finder, references: boolean): number {
+  if (!references) {
+    const at = find(scan.text, double, a);
+    if (at < b) {
+      const seconds = plainTime(scan.text, at + nameLength + 2);
+      if (seconds === seconds) return seconds;
+    }
+  }
+  return attribute(scan, a, b, nameLength, double, single) ? attributeTime(scan, references) : NaN;
+}
+
 /**
  * The text of an element's content [a, b): CDATA unwrapped, references replaced, trimmed. Still a cut of the guide:
  * kept programmes get copies in batches, channels one by one.
@@ -360,10 +214,19 @@ function content(scan: Scan, a: number, b: number): string {
   return a < b ? text.slice(a, b) : '';
 }
 
+/** Where the ">" of a closing tag lies when its name ending at `at` is followed by optional white space, else -1. */
+function closing(text: string, at: number): number {
+  let c = text.charCodeAt(at);
+  while (c !== GT) {
+    if (!isSpace(c)) return -1;
+    c = text.charCodeAt(++at);
+  }
+  return at;
+}
+
 /** Whether a closing tag's name ending at `at` is followed by optional white space and ">". */
 function closes(text: string, at: number): boolean {
-  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
-  return text.charCodeAt(at) === GT;
+  return closing(text, at) >= 0;
 }
 
 /** Whether an element name ends at `at`: white space, "/" or ">" follows. */
@@ -382,6 +245,21 @@ function contentStart(text: string, at: number, nameLength: number): number {
   return text.charCodeAt(te - 1) === SLASH ? -(te + 1) - 1 : te + 1;
 }
 
+/** Whether "title" (any case) is written at `at`, its first letter already known. */
+function isTitle(text: string, at: number): boolean {
+  return (
+    (text.charCodeAt(at + 1) | 32) === 105 &&
+    (text.charCodeAt(at + 2) | 32) === 116 &&
+    (text.charCodeAt(at + 3) | 32) === 108 &&
+    (text.charCodeAt(at + 4) | 32) === 101
+  );
+}
+
+/** Whether "desc" (any case) is written at `at`, its first letter already known. */
+function isDesc(text: string, at: number): boolean {
+  return (text.charCodeAt(at + 1) | 32) === 101 && (text.charCodeAt(at + 2) | 32) === 115 && (text.charCodeAt(at + 3) | 32) === 99;
+}
+
 /**
  * Walks the content of a programme from `from` to its closing tag, noting the first title (first span) and the
  * first desc (second span), each up to its own first closing tag. Sets `next` after the closing tag, or -1.
@@ -393,25 +271,47 @@ function walkProgramme(scan: Scan, from: number): void {
   let descStart = -1;
   let descEnd = -1;
   scan.next = -1;
-  let q = text.indexOf('<', from);
-  while (q >= 0) {
+  // Tags usually follow each other directly: after a closing tag the next "<" is looked for right there first. A
+  // start tag is looked through, since its text may hold a "<" that counts.
+  let q = from;
+  for (;;) {
+    if (text.charCodeAt(q) !== LT) {
+      q = text.indexOf('<', q);
+      if (q < 0) break;
+    }
     const c = text.charCodeAt(q + 1);
+    let after = q + 1;
     if (c === SLASH) {
       const n = text.charCodeAt(q + 2) | 32;
       if (n === 112) {
-        if (startsWithCI(text, q + 2, 'programme') && closes(text, q + 11)) {
-          scan.next = text.indexOf('>', q + 11) + 1;
-          break;
+        if (startsWithCI(text, q + 3, 'rogramme')) {
+          const gt = closing(text, q + 11);
+          if (gt >= 0) {
+            scan.next = gt + 1;
+            break;
+          }
         }
       } else if (n === 116) {
-        if (titleStart >= 0 && titleEnd < 0 && q >= titleStart && startsWithCI(text, q + 2, 'title') && closes(text, q + 7)) titleEnd = q;
+        if (titleEnd < 0 && titleStart >= 0 && q >= titleStart && isTitle(text, q + 2)) {
+          const gt = closing(text, q + 7);
+          if (gt >= 0) {
+            titleEnd = q;
+            after = gt + 1;
+          }
+        }
       } else if (n === 100) {
-        if (descStart >= 0 && descEnd < 0 && q >= descStart && startsWithCI(text, q + 2, 'desc') && closes(text, q + 6)) descEnd = q;
+        if (descEnd < 0 && descStart >= 0 && q >= descStart && isDesc(text, q + 2)) {
+          const gt = closing(text, q + 6);
+          if (gt >= 0) {
+            descEnd = q;
+            after = gt + 1;
+          }
+        }
       }
     } else {
       const n = c | 32;
       if (n === 116) {
-        if (titleStart < 0 && startsWithCI(text, q + 1, 'title') && ends(text, q + 6)) {
+        if (titleStart < 0 && isTitle(text, q + 1) && ends(text, q + 6)) {
           const at = contentStart(text, q, 5);
           if (at < -1) {
             titleStart = titleEnd = -at - 1;
@@ -420,7 +320,7 @@ function walkProgramme(scan: Scan, from: number): void {
           }
         }
       } else if (n === 100) {
-        if (descStart < 0 && startsWithCI(text, q + 1, 'desc') && ends(text, q + 5)) {
+        if (descStart < 0 && isDesc(text, q + 1) && ends(text, q + 5)) {
           const at = contentStart(text, q, 4);
           if (at < -1) {
             descStart = descEnd = -at - 1;
@@ -430,7 +330,7 @@ function walkProgramme(scan: Scan, from: number): void {
         }
       }
     }
-    q = text.indexOf('<', q + 1);
+    q = after;
   }
   scan.firstStart = titleStart;
   scan.firstEnd = titleEnd;
@@ -512,18 +412,27 @@ interface Filing {
   lastStart: Record<string, number>;
   disordered: Record<string, true>;
   unsorted: string[];
+  /** The list last filed to, for its channel id: programmes come grouped by channel. */
+  list: ProgrammeListing[] | null;
+  listId: string;
   /** Programmes kept since the last copy, whose texts are still cuts of the guide. */
   fresh: ProgrammeListing[];
 }
 
 /** Files one kept programme under its channel, noting lists whose programmes arrive out of order. */
 function file(filing: Filing, id: string, entry: ProgrammeListing, start: number): void {
-  let list = filing.programmes[id];
-  if (list === undefined) {
-    list = filing.programmes[id] = [];
-    filing.order.push(id);
-    filing.lastStart[id] = start;
-  } else if (start < filing.lastStart[id]) {
+  let list = filing.list;
+  if (list === null || filing.listId !== id) {
+    list = filing.programmes[id];
+    if (list === undefined) {
+      list = filing.programmes[id] = [];
+      filing.order.push(id);
+      filing.lastStart[id] = start;
+    }
+    filing.list = list;
+    filing.listId = id;
+  }
+  if (start < filing.lastStart[id]) {
     if (filing.disordered[id] !== true) {
       filing.disordered[id] = true;
       filing.unsorted.push(id);
@@ -532,22 +441,34 @@ function file(filing: Filing, id: string, entry: ProgrammeListing, start: number
     filing.lastStart[id] = start;
   }
   list.push(entry);
-  filing.fresh.push(entry);
-  if (filing.fresh.length >= COPY_BATCH) copyOut(filing);
+  // Texts below 13 code units are copies already (see `ownText`).
+  if (entry.title.length >= 13 || entry.description.length >= 13) {
+    filing.fresh.push(entry);
+    if (filing.fresh.length >= COPY_BATCH) copyOut(filing);
+  }
 }
 
 /** Gives the programmes kept since the last copy texts of their own (see `joinedCopies`). */
 function copyOut(filing: Filing): void {
   const fresh = filing.fresh;
   const pieces: string[] = [];
-  for (let i = 0; i < fresh.length; i++) pieces.push(fresh[i].title, fresh[i].description);
+  for (let i = 0; i < fresh.length; i++) {
+    if (fresh[i].title.length >= 13) pieces.push(fresh[i].title);
+    if (fresh[i].description.length >= 13) pieces.push(fresh[i].description);
+  }
   const copies = joinedCopies(pieces);
   for (let i = 0, k = 0; i < fresh.length; i++) {
-    fresh[i].title = copies[k++];
-    fresh[i].description = copies[k++];
+    if (fresh[i].title.length >= 13) fresh[i].title = copies[k++];
+    if (fresh[i].description.length >= 13) fresh[i].description = copies[k++];
   }
   filing.fresh = [];
 }
+
+/**
+ * Where an element of either kind may begin: "<programme" or "<channel" in any letter case, not run into a longer
+ * name. The engine's search for it is about as fast as a plain `indexOf` of one of them.
+ */
+const ELEMENT = /<(?:programme|channel)(?![A-Za-z0-9_])/gi;
 
 /**
  * Reads an XMLTV guide.
@@ -562,7 +483,7 @@ function copyOut(filing: Filing): void {
  */
 function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
   if (typeof text !== 'string') throw fail('XMLTV_INPUT');
-  if (text.length > limitOf('KQXmltvLimits', 'bytes', DEFAULT_CHARS)) throw fail('XMLTV_SIZE');
+  if (text.length > guideCharLimit()) throw fail('XMLTV_SIZE');
   const limit = limitOf('KQXmltvLimits', 'programmes', DEFAULT_PROGRAMMES);
 
   const opts: XmltvOptions = options !== null && typeof options === 'object' ? options : {};
@@ -581,6 +502,8 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     lastStart: idMap<number>(),
     disordered: idMap<true>(),
     unsorted: [],
+    list: null,
+    listId: '',
     fresh: [],
   };
   const scan: Scan = {
@@ -605,24 +528,32 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     secondEnd: -1,
     next: -1,
   };
+  let lastStop = NaN;
+  let lastStopText = '';
   let count = 0;
   let skipped = 0;
   // The channel of the previous programme and what was decided for it: programmes come grouped by channel.
   let lastRaw = '';
   let lastId = '';
   let lastWanted = false;
-  // Once an element has no closing tag after it, no later one of its kind can have one; the other kind is still read.
+  // Each kind has a cursor of its own, so that an element of one kind never hides one of the other that starts
+  // inside it (a programme after a channel left open, a channel after a "<programme" in a comment). An element that
+  // starts inside one of its own kind is part of that one's content. Once an element has no closing tag after it,
+  // no later one of its kind can have one.
+  let programmeFrom = 0;
+  let channelFrom = 0;
   let programmesOpen = true;
   let channelsOpen = true;
 
-  // One walk from each "<" to the next; elements are read in text order.
-  let p = text.indexOf('<');
-  while (p >= 0) {
-    const c1 = text.charCodeAt(p + 1) | 32;
-    if (c1 === 112 && programmesOpen && startsWithCI(text, p + 1, 'programme') && !isWordChar(text.charCodeAt(p + 10))) {
-      const tagEnd = text.indexOf('>', p + 10);
+  ELEMENT.lastIndex = 0;
+  while ((programmesOpen || channelsOpen) && ELEMENT.test(text)) {
+    const after = ELEMENT.lastIndex;
+    // "programme" ends in an "e", "channel" in an "l".
+    if ((text.charCodeAt(after - 1) | 32) === 101) {
+      if (!programmesOpen || after - 10 < programmeFrom) continue;
+      const tagEnd = text.indexOf('>', after);
+      // No later start tag of either kind can be complete.
       if (tagEnd < 0) break;
-      const tagA = p + 10;
       // What to do with the programme is decided from its start tag, so that the content of one not kept is only
       // searched for its end; the counts change only once the element turns out to be closed.
       let keep = false;
@@ -631,25 +562,25 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       let stop = NaN;
       if (count >= limit) {
         skip = true;
-      } else if (attribute(scan, tagA, tagEnd, 7, scan.channel, scan.channel1)) {
+      } else if (attribute(scan, after, tagEnd, 7, scan.channel, scan.channel1)) {
         // Whether the start tag holds references at all, asked once: the attributes are read out of order.
-        const references = hasIn(text, scan.amp, tagA, tagEnd);
-        const raw = text.slice(scan.valueStart, scan.valueEnd);
-        if (raw !== lastRaw || lastId === '') {
-          lastRaw = raw;
-          const id = rawValue(scan, references);
+        const references = hasIn(text, scan.amp, after, tagEnd);
+        const length = scan.valueEnd - scan.valueStart;
+        if (lastId === '' || length !== lastRaw.length || !sameAt(text, scan.valueStart, lastRaw)) {
+          lastRaw = text.slice(scan.valueStart, scan.valueEnd);
+          const id = references ? decodeReferences(lastRaw) : lastRaw;
           lastId = id === '' ? '' : ownText(id);
           lastWanted = lastId !== '' && (wanted === null || wanted[lastId.toLowerCase()] === true);
         }
         if (lastWanted) {
-          start = attribute(scan, tagA, tagEnd, 5, scan.start, scan.start1) ? attributeTime(scan, references) : NaN;
-          stop = attribute(scan, tagA, tagEnd, 4, scan.stop, scan.stop1) ? attributeTime(scan, references) : NaN;
+          start = timeAttribute(scan, after, tagEnd, 5, scan.start, scan.start1, references);
+          stop = timeAttribute(scan, after, tagEnd, 4, scan.stop, scan.stop1, references);
           if (!(stop > start) || stop < from || start > to) skip = true;
           else keep = true;
         }
       }
       if (text.charCodeAt(tagEnd - 1) === SLASH) {
-        // A self-closing programme has no content and leaves the next one alone.
+        // A self-closing programme has no content.
         scan.next = tagEnd + 1;
         scan.firstStart = scan.firstEnd = scan.secondStart = scan.secondEnd = -1;
       } else if (keep) {
@@ -658,57 +589,56 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
         walkToEnd(scan, tagEnd + 1);
       }
       if (scan.next < 0) {
-        // No closing tag follows, so no later programme can be complete either; channels are still read.
         programmesOpen = false;
-        p = text.indexOf('<', p + 1);
         continue;
       }
-      p = text.indexOf('<', scan.next);
+      programmeFrom = scan.next;
       if (skip) skipped++;
       if (!keep) continue;
       const title = scan.firstEnd >= scan.firstStart ? content(scan, scan.firstStart, scan.firstEnd) : '';
       const description = scan.secondEnd >= scan.secondStart ? content(scan, scan.secondStart, scan.secondEnd) : '';
-      file(filing, lastId, plainListing(title, description, String(start), String(stop)), start);
+      // A programme usually starts where the one before it stopped: the decimal text is shared.
+      const startText = start === lastStop ? lastStopText : String(start);
+      lastStop = stop;
+      lastStopText = String(stop);
+      file(filing, lastId, plainListing(title, description, startText, lastStopText), start);
       count++;
       continue;
     }
-    if (c1 === 99 && channelsOpen && startsWithCI(text, p + 1, 'channel') && !isWordChar(text.charCodeAt(p + 8))) {
-      const tagEnd = text.indexOf('>', p + 8);
-      if (tagEnd < 0) break;
-      if (text.charCodeAt(tagEnd - 1) === SLASH) {
-        scan.next = tagEnd + 1;
-        scan.firstStart = scan.firstEnd = scan.secondStart = scan.secondEnd = -1;
-      } else {
-        walkChannel(scan, tagEnd + 1);
-      }
-      if (scan.next < 0) {
-        channelsOpen = false;
-        p = text.indexOf('<', p + 1);
-        continue;
-      }
-      const next = scan.next;
-      const nameStart = scan.firstStart;
-      const nameEnd = scan.firstEnd;
-      const iconFrom = scan.secondStart;
-      const iconEnd = scan.secondEnd;
-      if (attribute(scan, p + 8, tagEnd, 2, scan.id, scan.id1)) {
-        const id = rawValue(scan, hasIn(text, scan.amp, p + 8, tagEnd));
-        if (id !== '' && (wanted === null || wanted[id.toLowerCase()] === true)) {
-          const kept = ownText(id);
-          const name = nameStart >= 0 && nameEnd >= nameStart ? ownText(content(scan, nameStart, nameEnd)) : '';
-          let icon = '';
-          // The icon tag is only taken when it lies inside this channel's content.
-          if (iconFrom >= 0 && iconEnd < next && attribute(scan, iconFrom, iconEnd, 3, scan.src, scan.src1)) {
-            icon = ownText(rawValue(scan, hasIn(text, scan.amp, iconFrom, iconEnd)));
-          }
-          channels[kept] = { id: kept, name, icon };
-        }
-      }
-      p = text.indexOf('<', next);
+    const at = after - 8;
+    if (!channelsOpen || at < channelFrom) continue;
+    const tagEnd = text.indexOf('>', after);
+    if (tagEnd < 0) break;
+    if (text.charCodeAt(tagEnd - 1) === SLASH) {
+      scan.next = tagEnd + 1;
+      scan.firstStart = scan.firstEnd = scan.secondStart = scan.secondEnd = -1;
+    } else {
+      walkChannel(scan, tagEnd + 1);
+    }
+    if (scan.next < 0) {
+      channelsOpen = false;
       continue;
     }
-    p = text.indexOf('<', p + 1);
+    const next = (channelFrom = scan.next);
+    const nameStart = scan.firstStart;
+    const nameEnd = scan.firstEnd;
+    const iconFrom = scan.secondStart;
+    const iconEnd = scan.secondEnd;
+    if (attribute(scan, after, tagEnd, 2, scan.id, scan.id1)) {
+      const id = rawValue(scan, hasIn(text, scan.amp, after, tagEnd));
+      if (id !== '' && (wanted === null || wanted[id.toLowerCase()] === true)) {
+        const kept = ownText(id);
+        const name = nameStart >= 0 && nameEnd >= nameStart ? ownText(content(scan, nameStart, nameEnd)) : '';
+        let icon = '';
+        // The icon tag is only taken when it lies inside this channel's content.
+        if (iconFrom >= 0 && iconEnd < next && attribute(scan, iconFrom, iconEnd, 3, scan.src, scan.src1)) {
+          icon = ownText(rawValue(scan, hasIn(text, scan.amp, iconFrom, iconEnd)));
+        }
+        channels[kept] = { id: kept, name, icon };
+      }
+    }
   }
+  forgetLastMatch();
 
   copyOut(filing);
   const programmes = filing.programmes;
@@ -720,6 +650,14 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     for (let k = 0; k < keyed.length; k++) list[k] = keyed[k].entry;
   }
   return { channels, programmes, order: filing.order, count, skipped };
+}
+
+/**
+ * The longest guide text the reader accepts, in 16-bit code units: `KQXmltvLimits.bytes` when a platform sets it
+ * above 0, else 16 MiB. Read at every call.
+ */
+export function guideCharLimit(): number {
+  return limitOf('KQXmltvLimits', 'bytes', DEFAULT_CHARS);
 }
 
 /** The published XMLTV reader. */

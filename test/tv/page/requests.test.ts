@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '@core/contract';
 import type { CodedError, RequestOptions } from '@core/contract';
 import { request, requestText } from '../../../apps/tv/src/page/requests';
+import { PlayerM3USource } from '@core/m3u-source';
+import { jsonAnswerLimit } from '@core/xhr';
 import { FakeXMLHttpRequest } from '../../fakes/xml-http-request';
+import { NodeXMLHttpRequest } from '../../fakes/node-xml-http-request';
+import { startProvider } from '../../fixtures/provider/server.mjs';
 
 const URL_ = 'http://localhost:8080/player_api.php?username=u&password=secret';
 
@@ -185,5 +189,158 @@ describe('the relay', () => {
     const sent = requestText(options());
     FakeXMLHttpRequest.last().respond(200, 'direct');
     expect(await sent).toBe('direct');
+  });
+});
+
+describe('answers past the limit of what reads them', () => {
+  afterEach(() => {
+    for (const name of ['KQM3ULimits', 'KQXmltvLimits', 'KQLiveLimits', 'KQCatalogLimits']) delete (window as unknown as Record<string, unknown>)[name];
+  });
+
+  const small = {
+    playlist: () => {
+      window.KQM3ULimits = { bytes: 100 };
+    },
+    guide: () => {
+      window.KQXmltvLimits = { bytes: 100 };
+    },
+    // Room for one list entry: the longest list the list limits then allow.
+    json: () => {
+      Object.assign(window, { KQLiveLimits: { channels: 1 }, KQCatalogLimits: { items: 1 } });
+    },
+  };
+  type Case = [string, (o: RequestOptions) => Promise<unknown>, Record<string, string> | undefined, () => void, number, string];
+  const cases: Case[] = [
+    ['a playlist', requestText, { Accept: 'application/vnd.apple.mpegurl, text/plain, */*' }, small.playlist, 100, 'M3U_SIZE'],
+    ['a guide', requestText, { accept: 'application/xml', Authorization: 't' }, small.guide, 100, 'XMLTV_SIZE'],
+    ['a text asked for without headers', requestText, undefined, small.playlist, 100, 'M3U_SIZE'],
+    ['a JSON answer', request, { Accept: 'application/json' }, small.json, 2048, 'LIMIT'],
+  ];
+  const send = (run: Case[1], headers: Case[2]) => outcome(run({ url: URL_, method: 'GET', headers, body: null } as RequestOptions));
+  /** A body of exactly `n` code units; JSON answers are a JSON text. */
+  const body = (run: Case[1], n: number) => (run === request ? '"' + 'x'.repeat(n - 2) + '"' : 'x'.repeat(n));
+
+  it.each(cases)('%s is given up as soon as its text passes the limit while it arrives', async (_, run, headers, limit, chars, code) => {
+    limit();
+    const sent = send(run, headers);
+    const xhr = FakeXMLHttpRequest.last();
+    xhr.arrive(200, 'x'.repeat(chars));
+    expect(xhr.aborted).toBe(false);
+    xhr.arrive(200, 'x'.repeat(chars + 1));
+    expect(xhr.aborted).toBe(true);
+    expect(await sent).toEqual({ code });
+  });
+
+  it.each(cases)('%s exactly at the limit is read', async (_, run, headers, limit, chars) => {
+    limit();
+    const sent = send(run, headers);
+    const xhr = FakeXMLHttpRequest.last();
+    xhr.arrive(200, body(run, chars).slice(0, chars - 1));
+    xhr.respond(200, body(run, chars));
+    expect((await sent).code).toBe('resolved');
+    expect(xhr.aborted).toBe(false);
+  });
+
+  it.each(cases)('%s past the limit from a request object without progress fails once complete, unread', async (_, run, headers, limit, chars, code) => {
+    limit();
+    const sent = send(run, headers);
+    // Not JSON either: the size decides before any reading.
+    FakeXMLHttpRequest.last().respond(200, '<' + 'x'.repeat(chars));
+    expect(await sent).toEqual({ code });
+  });
+
+  it.each([
+    [404, { code: 'HTTP', status: 404 }],
+    [401, { code: 'AUTH', status: 401 }],
+  ])('a refused answer (%i) past the limit keeps its own failure', async (status, failure) => {
+    small.playlist();
+    const sent = send(requestText, undefined);
+    const xhr = FakeXMLHttpRequest.last();
+    xhr.arrive(status, 'x'.repeat(101));
+    expect(xhr.aborted).toBe(true);
+    expect(await sent).toEqual(failure);
+  });
+
+  it('is given up also where the request object cannot abort, and later reports change nothing', async () => {
+    class NoAbort extends FakeXMLHttpRequest {}
+    (NoAbort.prototype as { abort?: unknown }).abort = undefined;
+    vi.stubGlobal('XMLHttpRequest', NoAbort);
+    small.guide();
+    const sent = send(requestText, { Accept: 'application/xml' });
+    const xhr = FakeXMLHttpRequest.last();
+    xhr.arrive(200, 'x'.repeat(101));
+    xhr.respond(200, 'x'.repeat(50));
+    expect(await sent).toEqual({ code: 'XMLTV_SIZE' });
+  });
+
+  it.each(cases)('%s through the relay fails past the limit as a direct answer would', async (_, run, headers, limit, chars, code) => {
+    limit();
+    let text = body(run, chars);
+    window.KQThrough = relay(() => true, async () => ({ status: 200, text }));
+    expect((await send(run, headers)).code).toBe('resolved');
+    text = body(run, chars + 1);
+    expect(await send(run, headers)).toEqual({ code });
+  });
+
+  it.each([
+    ['a guide', requestText, { Accept: 'application/xml' }, 16 * 1024 * 1024, 'XMLTV_SIZE'],
+    ['a playlist', requestText, { Accept: 'text/plain' }, 5 * 1024 * 1024, 'M3U_SIZE'],
+  ] as const)('%s without limits of the platform has its reader\'s default limit', async (_, run, headers, chars, code) => {
+    const sent = send(run, headers);
+    const xhr = FakeXMLHttpRequest.last();
+    xhr.arrive(200, 'x'.repeat(chars));
+    expect(xhr.aborted).toBe(false);
+    xhr.arrive(200, 'x'.repeat(chars + 1));
+    expect(await sent).toEqual({ code });
+  });
+
+  it.each([
+    ['the defaults', undefined, undefined, 20000 * 2048],
+    ['the Android limits', { channels: 60000, pages: 700 }, { items: 100000, pages: 1000 }, 100000 * 2048],
+    ['a longer live list than library list', { channels: 300000 }, { items: 10 }, 300000 * 2048],
+  ])('a JSON answer has room for the longest list the list limits allow (%s)', (_, live, catalog, chars) => {
+    Object.assign(window, { KQLiveLimits: live, KQCatalogLimits: catalog });
+    expect(jsonAnswerLimit()).toEqual({ chars, code: 'LIMIT' });
+  });
+});
+
+describe('downloads from the sample provider past the reader\'s limit', () => {
+  let provider: Awaited<ReturnType<typeof startProvider>>;
+  beforeAll(async () => {
+    provider = await startProvider();
+  });
+  afterAll(async () => {
+    await provider.close();
+  });
+  beforeEach(() => {
+    NodeXMLHttpRequest.made = [];
+    vi.stubGlobal('XMLHttpRequest', NodeXMLHttpRequest);
+  });
+  afterEach(() => {
+    delete window.KQM3ULimits;
+    delete window.KQXmltvLimits;
+  });
+  const PLAYLIST = '/generated/playlist.m3u?entries=50000';
+
+  it('a playlist stops arriving once past the limit and the sign-in fails as the reader would', async () => {
+    window.KQM3ULimits = { bytes: 100000 };
+    const source = PlayerM3USource.create({ playlist: provider.url + PLAYLIST }, requestText);
+    expect(await outcome(source.login())).toEqual({ code: 'M3U_SIZE' });
+    // The whole playlist is about 8 MB; reading stopped within a few chunks of the limit.
+    expect(NodeXMLHttpRequest.made[0].received).toBeLessThan(1024 * 1024);
+  });
+
+  it('a guide past the limit is given up while it arrives and not downloaded again in the sign-in', async () => {
+    // About 4 MB of guide.
+    const guide = provider.url + '/generated/guide.xml?entries=4000';
+    const source = PlayerM3USource.create({ playlist: provider.url + '/generated/playlist.m3u?entries=200', xmltv: guide }, requestText);
+    await source.login();
+    window.KQXmltvLimits = { bytes: 50000 };
+    const [first, second] = (await source.live(1)).items;
+    expect(await source.epg(first.stream_id)).toEqual([]);
+    expect(await source.epg(second.stream_id)).toEqual([]);
+    const downloads = NodeXMLHttpRequest.made.filter((x) => x.url === guide);
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0].received).toBeLessThan(1024 * 1024);
   });
 });
