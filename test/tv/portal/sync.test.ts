@@ -192,9 +192,9 @@ describe('bringing a source\'s values in', () => {
     ['creditsLead', { s1: [1, 2, 3, 4] }, false],
     ['creditsLead', { s1: ['40'] }, false],
   ];
-  it.each(rows.map(([name, pulled, taken]) => [name, JSON.stringify(pulled).slice(0, 30), pulled, taken] as const))(
+  it.each(rows.map(([name, pulled, taken]) => [name, JSON.stringify(pulled).slice(0, 30), taken, pulled] as const))(
     '%s pulled as %s is taken: %s (else this device keeps its own and sends it)',
-    async (name, _shown, pulled, taken) => {
+    async (name, _shown, taken, pulled) => {
       await load({ history: true });
       putRecord(A, local);
       portal.answer('device/sync/pull', () => ({ history: { on: true, epoch: 0 }, keys: { [name]: pulled } }));
