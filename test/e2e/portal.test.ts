@@ -63,7 +63,8 @@ describe.skipIf(!haveChromium)('the portal link in Chromium against the sample p
     await page.keyboard.press('Enter');
     await connected(page);
     expect(provider.requests.length).toBeGreaterThan(0);
-    await vi.waitFor(() => expect(portal.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['/api/device/source']));
+    // The portal's source and the shared profiles' status are asked once each.
+    await vi.waitFor(() => expect(portal.requests.filter((r) => r.method === 'GET').map((r) => r.path).sort()).toEqual(['/api/device/source', '/api/device/sync']));
     expect(await page.isHidden('.consent-overlay')).toBe(true);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('kq.consent')))!).version).toBe('1');
     expect(errors).toEqual([]);
@@ -106,6 +107,8 @@ describe.skipIf(!haveChromium)('the portal link in Chromium against the sample p
     const oneStream = { type: 'one-stream', server: provider.url, username: SAMPLE_ACCOUNTS.oneStream.username, password: SAMPLE_ACCOUNTS.oneStream.password };
     const put = await fetch(portal.url + '/__control/source', { method: 'POST', body: JSON.stringify({ device: id, source: oneStream, label: 'New package' }) });
     expect(await put.json()).toEqual({ revision: 2 });
+    // What the first start asked (its own registration, the profiles' status) is not this test's.
+    portal.requests.length = 0;
 
     await page.reload();
     await page.waitForFunction(() => localStorage.getItem('kq.serverSourceRevision') === '2', undefined, { timeout: 30000 });
@@ -118,9 +121,11 @@ describe.skipIf(!haveChromium)('the portal link in Chromium against the sample p
     expect(await page.evaluate(() => localStorage.getItem('kq.serverSourceId'))).toBe(kept[0][2]);
     // Every portal request went out signed with the device's secret, and the secret nowhere else.
     const asked = portal.requests.filter((r) => r.method !== 'OPTIONS');
-    expect(asked.map((r) => r.method + ' ' + r.path)).toEqual(['GET /api/device/source']);
-    expect(asked[0].headers.authorization).toBe('Bearer ' + secret);
-    expect(asked[0].url).not.toContain(secret);
+    expect(asked.map((r) => r.method + ' ' + r.path).sort()).toEqual(['GET /api/device/source', 'GET /api/device/sync']);
+    for (const request of asked) {
+      expect(request.headers.authorization).toBe('Bearer ' + secret);
+      expect(request.url).not.toContain(secret);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -59,6 +59,8 @@ declare global {
     KQPortalMessages?: typeof import('./portal/texts').KQPortalMessages;
     KQConsent?: import('./portal/consent').KQConsentApi;
     KQPortalDevice?: import('./portal/device').KQPortalDeviceApi;
+    // Shared profiles (after the portal device client; only where they started).
+    KQSync?: import('./portal/profiles').KQSyncApi;
     KQExit?: import('./shell/exit').KQExitApi;
     KQServiceMode?: typeof import('./shell/service-mode').KQServiceMode;
     // The privacy card's QR table: a data script made at build time, loaded before the page's own script.

@@ -78,6 +78,11 @@ import { KQConsent } from './portal/consent';
 window.KQConsent = KQConsent;
 import { KQPortalDevice } from './portal/device';
 window.KQPortalDevice = KQPortalDevice;
+// Shared profiles (started at the shell's last step where its card is on the page): published only when started.
+import '../styles/profiles.css';
+import { startedSync } from './portal/profiles';
+const sync = startedSync();
+if (sync) window.KQSync = sync;
 import { KQExit } from './shell/exit';
 window.KQExit = KQExit;
 import { KQChannelNumber } from './shell/live/channel-number';
