@@ -1,0 +1,128 @@
+// The second look of the Android package in the stand-in host at 1920 x 1080: the look's marks and its type face.
+// With LOOK_SCREENS set to a folder, a screenshot of each screen is written there.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { haveChromium, launch, ROOT, serveStatic, type StaticServer } from './harness';
+import { androidHostScript } from '../fakes/android-host.mjs';
+import { hostRequest } from '../fakes/android-host-net.mjs';
+import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
+
+type Provider = Awaited<ReturnType<typeof startProvider>>;
+
+const OK = 13;
+const LEFT = 37;
+const UP = 38;
+const RIGHT = 39;
+const DOWN = 40;
+const SCREENS = process.env.LOOK_SCREENS || '';
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  /** Addresses of the font files the page loaded, with their status. */
+  fonts: Array<[string, number]>;
+}
+
+describe.skipIf(!haveChromium)('the second look in the stand-in host', () => {
+  let browser: Browser;
+  let site: StaticServer;
+  let provider: Provider;
+  let context: BrowserContext | null = null;
+
+  beforeAll(async () => {
+    provider = await startProvider();
+    site = await serveStatic(join(ROOT, 'dist/android'));
+    browser = await launch();
+    if (SCREENS) mkdirSync(SCREENS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+    await provider?.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+    provider.reset();
+  });
+
+  /** A TV box at 1920 x 1080 whose local store holds `stored` at the first load only (reloads keep what the page wrote). */
+  async function open(stored: Record<string, string>): Promise<Opened> {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US' });
+    await context.exposeBinding('__kqHostFetch', (_source, text: string) => hostRequest(text));
+    await context.addInitScript((text: string) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      const values = JSON.parse(text) as Record<string, string>;
+      for (const key in values) localStorage.setItem(key, values[key]);
+    }, JSON.stringify(stored));
+    await context.addInitScript(androidHostScript({ binding: '__kqHostFetch', prepareMs: 50, bufferMs: 50, tickMs: 250 }));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const fonts: Array<[string, number]> = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('response', (response) => {
+      if (/\.woff2$/.test(response.url())) fonts.push([response.url(), response.status()]);
+    });
+    await page.goto(site.url + 'index.html');
+    await page.waitForFunction(() => !!(window as any).KQTV && !!(window as any).KQV2);
+    return { page, errors, fonts };
+  }
+
+  async function remote(page: Page, code: number): Promise<void> {
+    await page.evaluate((key) => (window as any).__kqHost.press(key), code);
+  }
+
+  async function shot(page: Page, name: string): Promise<void> {
+    if (SCREENS) await page.screenshot({ path: join(SCREENS, name + '.png') });
+  }
+
+  async function signIn(page: Page): Promise<void> {
+    await page.evaluate(
+      ([server, username, password]) => (window as any).KQTV.applySource({ type: 'xtream', server, username, password }, 'Sample'),
+      [provider.url, SAMPLE_ACCOUNTS.xtream.username, SAMPLE_ACCOUNTS.xtream.password],
+    );
+    await page.waitForFunction(() => (window as any).KQTV.loginState().connected && document.querySelectorAll('#list > .channel').length > 4, undefined, { timeout: 45000 });
+  }
+
+  const marks = (page: Page) =>
+    page.evaluate(() => ({
+      root: Array.from(document.documentElement.classList).filter((name) => /^(kq-v2|v2-)/.test(name)).sort(),
+      accent: document.documentElement.getAttribute('data-v2-accent'),
+      start: document.documentElement.getAttribute('data-v2-start'),
+      theme: document.body.getAttribute('data-theme'),
+      orientation: (window as any).__kqHost.orientation(),
+    }));
+
+  it('the new look marks the page and draws in Manrope, loaded from the package; the classic look marks nothing', async () => {
+    const opened = await open({ 'kq.v2.look': 'v2', 'kq.v2.lookChosen': '1', 'kq.theme': 'blue' });
+    const { page } = opened;
+    expect(await marks(page)).toEqual({ root: ['kq-v2'], accent: 'blue', start: 'home', theme: 'classic', orientation: 'free' });
+    await signIn(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const face = await page.evaluate(() => ({
+      family: getComputedStyle(document.querySelector('#list > .channel .name') as Element).fontFamily,
+      loaded: Array.from(document.fonts as unknown as Iterable<FontFace>).filter((font) => font.family.replace(/"/g, '') === 'Manrope' && font.status === 'loaded').length,
+      ready: document.fonts.check('16px Manrope', 'Live TV'),
+    }));
+    expect(face.family.split(',')[0].trim()).toBe('Manrope');
+    expect(face.loaded).toBeGreaterThan(0);
+    expect(face.ready).toBe(true);
+    const origin = new URL(site.url).origin;
+    expect(opened.fonts).toContainEqual([origin + '/fonts/manrope-latin-wght-normal.woff2', 200]);
+    expect(opened.fonts.every(([address]) => address.startsWith(origin + '/fonts/manrope-'))).toBe(true);
+    await shot(page, 'new-look-live');
+    expect(opened.errors).toEqual([]);
+    await context!.close();
+
+    // An installation from before the look (its consent record is there) keeps the classic look.
+    const classic = await open({ 'kq.theme': 'blue' });
+    expect(await marks(classic.page)).toEqual({ root: [], accent: null, start: null, theme: 'blue', orientation: 'landscape' });
+    expect(await classic.page.evaluate(() => localStorage.getItem('kq.v2.look'))).toBe('classic');
+    expect(await classic.page.evaluate(() => getComputedStyle(document.body).fontFamily.split(',')[0].trim())).not.toBe('Manrope');
+    expect(classic.fonts).toEqual([]);
+    await shot(classic.page, 'classic-look-signin');
+  });
+});
