@@ -1,5 +1,5 @@
-// The second look of the Android package in the stand-in host at 1920 x 1080: the look's marks and its type face.
-// With LOOK_SCREENS set to a folder, a screenshot of each screen is written there.
+// The second look of the Android package in the stand-in host at 1920 x 1080: the look's marks and its type face, and
+// the Live TV side panels with the programme panel, reached with the remote's keys. With LOOK_SCREENS set to a folder, a screenshot of each screen is written there.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
@@ -99,7 +99,7 @@ describe.skipIf(!haveChromium)('the second look in the stand-in host', () => {
   it('the new look marks the page and draws in Manrope, loaded from the package; the classic look marks nothing', async () => {
     const opened = await open({ 'kq.v2.look': 'v2', 'kq.v2.lookChosen': '1', 'kq.theme': 'blue' });
     const { page } = opened;
-    expect(await marks(page)).toEqual({ root: ['kq-v2'], accent: 'blue', start: 'home', theme: 'classic', orientation: 'free' });
+    expect(await marks(page)).toEqual({ root: ['kq-v2', 'v2-side'], accent: 'blue', start: 'home', theme: 'classic', orientation: 'free' });
     await signIn(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const face = await page.evaluate(() => ({
@@ -124,5 +124,80 @@ describe.skipIf(!haveChromium)('the second look in the stand-in host', () => {
     expect(await classic.page.evaluate(() => getComputedStyle(document.body).fontFamily.split(',')[0].trim())).not.toBe('Manrope');
     expect(classic.fonts).toEqual([]);
     await shot(classic.page, 'classic-look-signin');
+  });
+
+  it('Left and Right open the side panels from the list, and the programme panel follows the focus', async () => {
+    const { page, errors } = await open({ 'kq.v2.look': 'v2', 'kq.v2.lookChosen': '1' });
+    await signIn(page);
+    await page.evaluate(() => document.querySelectorAll<HTMLElement>('#list > .channel')[0].focus());
+    await remote(page, DOWN);
+    const focusedRow = () => page.evaluate(() => document.activeElement!.getAttribute('data-channel'));
+    const second = await focusedRow();
+    const panel = () =>
+      page.evaluate(() => {
+        const box = document.getElementById('v2Info');
+        const channel = (document.activeElement as any)._channel;
+        return {
+          shown: !!box && getComputedStyle(box).display !== 'none',
+          channel: box ? box.querySelector('.v2-info-channel')!.textContent : '',
+          name: channel ? String(channel.name) : '',
+          title: box && box.querySelector('.v2-info-title') ? box.querySelector('.v2-info-title')!.textContent : '',
+          markup: box ? box.querySelectorAll('script, i, [onerror], .v2-info-title *, .v2-info-channel *').length : -1,
+        };
+      });
+    await page.waitForFunction(() => !!document.querySelector('#v2Info .v2-info-title'));
+    let now = await panel();
+    expect(now.shown).toBe(true);
+    expect(now.channel!.endsWith(now.name)).toBe(true);
+    expect(now.title).not.toBe('');
+    expect(now.markup).toBe(0);
+    await shot(page, 'programme-panel');
+
+    await remote(page, DOWN);
+    await page.waitForFunction((name) => document.querySelector('#v2Info .v2-info-channel')!.textContent!.endsWith(name), await page.evaluate(() => String((document.activeElement as any)._channel.name)));
+    now = await panel();
+    expect(now.channel!.endsWith(now.name)).toBe(true);
+    await remote(page, UP);
+    expect(await focusedRow()).toBe(second);
+
+    // Left: the groups slide in between the menu and the list, with the current group focused.
+    await remote(page, LEFT);
+    await page.waitForSelector('#overlay.groups-mode:not([hidden])');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('v2-side-groups'))).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('overlay')!.contains(document.activeElement))).toBe(true);
+    // The panel slides in for 0.18 s.
+    await page.waitForTimeout(250);
+    const layout = await page.evaluate(() => {
+      const box = document.querySelector('#overlay .dialog')!.getBoundingClientRect();
+      const list = document.getElementById('list')!.getBoundingClientRect();
+      return { left: Math.round(box.left), width: Math.round(box.width), listLeft: Math.round(list.left) };
+    });
+    // Stage pixels at twice the size: 110 from the left, 236 wide, and the list beside it.
+    expect(layout).toMatchObject({ left: 220, width: 472 });
+    expect(layout.listLeft).toBeGreaterThanOrEqual(220 + 472);
+    const ears = (side: string) =>
+      page.evaluate((which) => ['#library > .v2-ear-' + which, '#overlay > .v2-ear-' + which].map((selector) => getComputedStyle(document.querySelector(selector)!).display), side);
+    expect(await ears('l')).toEqual(['none', 'flex']);
+    await shot(page, 'groups-panel');
+    await remote(page, RIGHT);
+    await page.waitForSelector('#overlay', { state: 'hidden' });
+    expect(await focusedRow()).toBe(second);
+
+    // Right: the channel's options slide in at the right edge; Left closes them again.
+    await remote(page, RIGHT);
+    await page.waitForSelector('#overlay.context-mode:not([hidden])');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('v2-side-options'))).toBe(true);
+    await page.waitForTimeout(250);
+    const right = await page.evaluate(() => {
+      const box = document.querySelector('#overlay .dialog')!.getBoundingClientRect();
+      return { right: Math.round(box.right), width: Math.round(box.width) };
+    });
+    expect(right).toEqual({ right: 1920, width: 600 });
+    expect(await ears('r')).toEqual(['none', 'flex']);
+    await shot(page, 'channel-panel');
+    await remote(page, LEFT);
+    await page.waitForSelector('#overlay', { state: 'hidden' });
+    expect(await focusedRow()).toBe(second);
+    expect(errors).toEqual([]);
   });
 });

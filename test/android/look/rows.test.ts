@@ -63,15 +63,14 @@ describe('the look\'s Settings rows', () => {
     expect(host.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('a side choice is stored and handed to the side panels at once where there are some', async () => {
-    const look = await lookOverShell();
-    const setSide = vi.fn();
-    look.setSide = setSide;
+  it('"Show in a window" is stored and takes effect at once; "Show at the side" brings the panels back', async () => {
+    await lookOverShell();
+    expect(document.documentElement.classList.contains('v2-side')).toBe(true);
     pick('v2Side', 'Show in a window');
     expect(localStorage.getItem('kq.v2.side')).toBe('window');
-    expect(setSide).toHaveBeenLastCalledWith(false);
+    expect(document.documentElement.classList.contains('v2-side')).toBe(false);
     pick('v2Side', 'Show at the side');
-    expect(setSide).toHaveBeenLastCalledWith(true);
+    expect(document.documentElement.classList.contains('v2-side')).toBe(true);
   });
 
   it('a new background is stored and handed to the Home screen where there is one', async () => {
@@ -114,6 +113,7 @@ describe('the look\'s Settings rows', () => {
     own.click();
     expect(own.textContent).toBe('Show in a window  ›');
     expect(localStorage.getItem('kq.v2.side')).toBe('window');
+    expect(document.documentElement.classList.contains('v2-side')).toBe(false);
     own.click();
     expect(own.textContent).toBe('Show at the side  ›');
   });

@@ -3,14 +3,16 @@
  * stored choice; an installation from before the look keeps the classic one), tells the host how the screen may
  * turn, marks the page for the new look's style sheets and turns the colour theme into an accent colour, publishes
  * the toolkit `KQV2`, installs the page's first key listener, puts the look's rows into Settings and the Home item
- * into the menu while the page is read, and in the new look adds the focus fixes. Its listeners come before those of
- * every script of the page body.
+ * into the menu while the page is read, and in the new look adds the focus fixes, the side panels and the programme
+ * panel. Its listeners come before those of every script of the page body.
  */
 import { bridge } from '../native';
 import { installFocusFixes } from './focus-fixes';
 import { installLookKeys } from './keys';
 import { earlyHome } from './menu';
+import { startProgrammePanel } from './programme-panel';
 import { buildRows, finishRows, LOOK_KEY, makeRows, refillRows, START_KEY } from './rows';
+import { startSidePanels } from './side-panels';
 import { readLocal, removeLocal, writeLocal } from './store';
 import { makeToolkit, type KQV2Api } from './toolkit';
 
@@ -164,6 +166,8 @@ function start(): KQV2Api {
   document.addEventListener('kq-language', () => setTimeout(() => refillRows(rows, look), 0));
   if (!on) return look;
   installFocusFixes();
+  startSidePanels(look);
+  startProgrammePanel(look);
   // Only a Home screen decides a first screen of its own; without one the shell's screen is the first at once.
   whenRead(() => {
     if (!look.home) endStarting();
