@@ -2,7 +2,7 @@
 // Each is one classic script in ES2015 syntax, one style sheet, the page, the packaged HLS library, and the privacy
 // card's QR data script.
 import { build } from 'vite';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,6 +61,10 @@ const ANDROID_HEAD =
   '  <link rel="stylesheet" href="./android.css">\n  <script src="./android.js"></script>\n' +
   '  <link rel="stylesheet" href="./v2.css">\n  <script src="./v2.js"></script>\n';
 
+/** The pictures of the two looks that the look choice screen shows, made by scripts/look-pictures.mjs. */
+export const LOOK_PICTURES = ['v2-look-new.jpg', 'v2-look-old.jpg'];
+const LOOK_ASSETS = join(root, 'platforms/android/assets');
+
 /** One head script of the Android package: an ES2015 classic script and its style sheet. */
 async function buildHeadScript(outDir, entry, name, global) {
   await build({
@@ -91,8 +95,8 @@ async function buildHeadScript(outDir, entry, name, global) {
 
 /**
  * Builds the Android head's two scripts (the host bridge's android.js, then the look switch's v2.js) with their
- * style sheets, packages the look's type face (its @font-face rules lead v2.css), and names them last in the page
- * head, in that order.
+ * style sheets, packages the look's type face (its @font-face rules lead v2.css) and the two look pictures, and
+ * names them last in the page head, in that order.
  */
 async function buildAndroidHead(outDir, page) {
   await buildHeadScript(outDir, 'platforms/android/src/head.ts', 'android', 'KQAndroidHead');
@@ -100,6 +104,12 @@ async function buildAndroidHead(outDir, page) {
   const font = packageFont(outDir);
   const sheet = join(outDir, 'v2.css');
   writeFileSync(sheet, font.css + readFileSync(sheet, 'utf8'));
+  for (const picture of LOOK_PICTURES) {
+    const from = join(LOOK_ASSETS, picture);
+    if (existsSync(from)) copyFileSync(from, join(outDir, picture));
+    // Only the picture script itself builds before the pictures exist.
+    else if (process.env.KQ_LOOK_PICTURES !== 'making') throw new Error('build: ' + picture + ' is missing: run node scripts/look-pictures.mjs');
+  }
   if (page.indexOf('</head>') < 0) throw new Error('The page template has no head to carry the Android script.');
   return { page: page.replace('</head>', () => ANDROID_HEAD + '</head>'), ranges: font.ranges };
 }

@@ -39,7 +39,7 @@ describe('the Android head', () => {
     expect(head.indexOf('href="./android.css"')).toBeGreaterThan(head.indexOf('href="./app.css"'));
     expect(head.indexOf('href="./v2.css"')).toBeGreaterThan(head.indexOf('href="./android.css"'));
   });
-  it.skipIf(!existsSync(join(dir, 'v2.css')))('carries the look\'s type face from its font package', async () => {
+  it.skipIf(!existsSync(join(dir, 'v2.css')))('carries the look\'s type face from its font package and the two look pictures', async () => {
     const { FONT_SUBSETS } = await import('../scripts/look-font.mjs');
     const sheet = readFileSync(join(dir, 'v2.css'), 'utf8');
     const faces = sheet.match(/@font-face\{[^}]*\}/g) || [];
@@ -50,11 +50,17 @@ describe('the Android head', () => {
       expect(faces.some((face) => face.indexOf('font-family:Manrope') >= 0 && face.indexOf('url(./' + file + ')') >= 0 && face.indexOf('font-weight:200 800') >= 0)).toBe(true);
     }
     expect(existsSync(join(dir, 'licenses/Manrope-OFL.txt'))).toBe(true);
+    for (const picture of ['v2-look-new.jpg', 'v2-look-old.jpg']) {
+      expect(readFileSync(join(dir, picture))).toEqual(readFileSync(join(root, 'platforms/android/assets', picture)));
+      // A JPEG file begins with its start-of-image mark.
+      expect(readFileSync(join(dir, picture)).subarray(0, 2).toString('hex')).toBe('ffd8');
+    }
   });
   it.skipIf(!existsSync(join(root, 'dist/tv/index.html')))('is not part of the television page, nor is the phone wording', async () => {
     expect(readFileSync(join(root, 'dist/tv/index.html'), 'utf8')).not.toMatch(/(android|v2)\.(js|css)/);
     expect(existsSync(join(root, 'dist/tv/v2.js'))).toBe(false);
     expect(existsSync(join(root, 'dist/tv/fonts'))).toBe(false);
+    expect(readFileSync(join(root, 'dist/tv/app.js'), 'utf8')).not.toContain('v2-look');
     expect(existsSync(join(root, 'dist/tv/android.js'))).toBe(false);
     const { KQPhoneMessages } = await import('../platforms/android/src/phone-messages');
     const phoneText = KQPhoneMessages.player.sk.cannotDecodeLive;

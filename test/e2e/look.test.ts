@@ -1,5 +1,6 @@
-// The second look of the Android package in the stand-in host at 1920 x 1080: the look's marks and its type face, and
-// the Live TV side panels with the programme panel, reached with the remote's keys. With LOOK_SCREENS set to a folder, a screenshot of each screen is written there.
+// The second look of the Android package in the stand-in host at 1920 x 1080: the look's marks and its type face,
+// the look choice screen switching looks across reloads, and the Live TV side panels with the programme panel, all
+// reached with the remote's keys. With LOOK_SCREENS set to a folder, a screenshot of each screen is written there.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
@@ -124,6 +125,78 @@ describe.skipIf(!haveChromium)('the second look in the stand-in host', () => {
     expect(await classic.page.evaluate(() => getComputedStyle(document.body).fontFamily.split(',')[0].trim())).not.toBe('Manrope');
     expect(classic.fonts).toEqual([]);
     await shot(classic.page, 'classic-look-signin');
+  });
+
+  /** Puts a stand-in for the first-run guide's root on the page, as the screen reads it, at the language step. */
+  async function guideAtLanguage(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const root = document.createElement('section');
+      root.className = 'onboarding';
+      root.setAttribute('data-step', 'lang');
+      const language = document.createElement('button');
+      language.className = 'ob-language';
+      language.setAttribute('aria-pressed', 'true');
+      language.textContent = 'English';
+      // Picking the language moves the guide on, as the guide does.
+      language.addEventListener('click', () => {
+        (window as any).__languagePressed = ((window as any).__languagePressed || 0) + 1;
+        root.setAttribute('data-step', 'how');
+      });
+      const primary = document.createElement('button');
+      primary.className = 'ob-primary';
+      primary.textContent = 'Next';
+      root.append(language, primary);
+      document.getElementById('stage')!.appendChild(root);
+    });
+  }
+
+  it('the look choice screen switches looks, and the choice holds after a reload; Settings switches back', async () => {
+    const { page, errors } = await open({ 'kq.v2.look': 'v2' });
+    await guideAtLanguage(page);
+    await page.waitForTimeout(300);
+    // The guide leaves its language step: the screen opens over it with the new look's card focused.
+    await page.evaluate(() => document.querySelector('.onboarding')!.setAttribute('data-step', 'how'));
+    await page.waitForSelector('.v2-look');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('data-look'))).toBe('v2');
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('.v2-look-card img')).every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await shot(page, 'look-choice');
+    await remote(page, RIGHT);
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('data-look'))).toBe('classic');
+    const reloaded = page.waitForEvent('load');
+    await remote(page, OK);
+    await reloaded;
+    await page.waitForFunction(() => !!(window as any).KQTV && !!(window as any).KQV2);
+    expect(await marks(page)).toMatchObject({ root: [], orientation: 'landscape' });
+    expect(await page.evaluate(() => [localStorage.getItem('kq.v2.look'), localStorage.getItem('kq.v2.lookChosen'), sessionStorage.getItem('kq.v2.skipLanguage')])).toEqual(['classic', '1', '1']);
+
+    // The guide starts again at its language step: the language chosen before is pressed again, and no screen opens.
+    await guideAtLanguage(page);
+    await page.waitForFunction(() => (window as any).__languagePressed === 1);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => [document.querySelector('.onboarding')!.getAttribute('data-step'), sessionStorage.getItem('kq.v2.skipLanguage'), !!document.querySelector('.v2-look')])).toEqual(['how', null, false]);
+
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).KQV2);
+    expect(await page.evaluate(() => (window as any).KQV2.on)).toBe(false);
+
+    // Settings: the App appearance row, moved to with the remote, back to Modern.
+    await page.evaluate(() => (document.getElementById('navSettings') as HTMLElement).focus());
+    await remote(page, OK);
+    await page.waitForSelector('#overlay.settings-mode:not([hidden])');
+    await remote(page, DOWN);
+    expect(await page.evaluate(() => document.activeElement!.id)).toBe('v2LookChoice');
+    expect(await page.textContent('#v2LookRow span')).toBe('App appearance');
+    await shot(page, 'classic-settings-look-row');
+    await remote(page, OK);
+    await page.waitForSelector('.settings-choice:not([hidden])');
+    await remote(page, UP);
+    expect(await page.evaluate(() => document.activeElement!.textContent)).toBe('Modern');
+    const again = page.waitForEvent('load');
+    await remote(page, OK);
+    await again;
+    await page.waitForFunction(() => !!(window as any).KQV2);
+    expect(await page.evaluate(() => (window as any).KQV2.on)).toBe(true);
+    expect(errors).toEqual([]);
   });
 
   it('Left and Right open the side panels from the list, and the programme panel follows the focus', async () => {

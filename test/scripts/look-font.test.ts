@@ -10,6 +10,7 @@ import { KQPhoneMessages, BROWSER_LINK } from '../../platforms/android/src/phone
 import { UPDATE_TEXTS } from '../../platforms/android/src/update-texts';
 import { CLOSE, NOTES, TITLE } from '../../platforms/android/src/whats-new-notes';
 import { TEXT } from '../../platforms/android/src/look/texts';
+import { CHOICE_TEXT } from '../../platforms/android/src/look/choice-texts';
 
 /** Every text inside a table, however deep, as one string per text. */
 function textsOf(value: unknown, out: string[] = []): string[] {
@@ -68,7 +69,7 @@ describe('the letters check', () => {
 
   it('every letter of the page\'s tables in all 21 languages, and of the page itself, is in the packaged subsets', () => {
     const tables: Record<string, unknown> = {
-      PlayerMessages, KQPortalMessages, KQPhoneMessages, BROWSER_LINK, UPDATE_TEXTS, NOTES, TITLE, CLOSE, TEXT,
+      PlayerMessages, KQPortalMessages, KQPhoneMessages, BROWSER_LINK, UPDATE_TEXTS, NOTES, TITLE, CLOSE, TEXT, CHOICE_TEXT,
     };
     const page = readFileSync(resolve(__dirname, '../../apps/tv/index.html'), 'utf8');
     const missing: string[] = [];

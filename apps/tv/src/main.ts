@@ -66,6 +66,8 @@ import './guide/grid-install';
 // The player: its screen is built hidden and its listeners installed at that step, before list scrolling's.
 import './player/install';
 import './page/stage';
+// The second look's screens (Android package): the look choice screen, before the first-run guide.
+import '../../../platforms/android/src/look/choice-start';
 import './shell/scrolling';
 // The portal link: its texts, the consent notice (its keys are heard before the exit question's), then the portal
 // device client, which sends nothing before the notice is accepted.
