@@ -118,6 +118,22 @@ describe('the look\'s Settings rows', () => {
     expect(own.textContent).toBe('Show at the side  ›');
   });
 
+  it('the Home background row keeps to its own select, whatever else carries a look id in the page', async () => {
+    // The Home screen's background layer has an id of its own; even an element that took the row's id would not
+    // be mistaken for the row's select, which the row holds itself.
+    const { HOME_BACKGROUND_ID } = await import('../../../platforms/android/src/look/rows');
+    expect(HOME_BACKGROUND_ID).not.toBe('v2Bg');
+    const stray = document.createElement('div');
+    stray.id = 'v2Bg';
+    document.body.insertBefore(stray, document.body.firstChild);
+    await lookOverShell({ 'kq.v2.homeBg': 'aurora' });
+    expect(shownText('v2Bg')).toBe('Aurora');
+    pick('v2Bg', 'Off');
+    expect(localStorage.getItem('kq.v2.homeBg')).toBe('off');
+    expect(shownText('v2Bg')).toBe('Off');
+    expect(stray.childNodes).toHaveLength(0);
+  });
+
   it('opening Settings refills the rows with what is stored now', async () => {
     await lookOverShell();
     localStorage.setItem('kq.v2.homeBg', 'off');

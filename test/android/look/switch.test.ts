@@ -331,4 +331,24 @@ describe('focus fixes', () => {
     expect(document.activeElement?.getAttribute('data-channel')).toBe('12');
     expect(list.scrollTop).toBe(240);
   });
+
+  it('the first control of Settings brings the panel back to its top when it gains the focus, and no other does', async () => {
+    vi.useFakeTimers();
+    await lookOverShell();
+    $('navSettings').click();
+    const panel = $('settingsPanel');
+    const controls = panel.querySelectorAll<HTMLElement>('.settings-select');
+    panel.scrollTop = 180;
+    controls[2].focus();
+    expect(panel.scrollTop).toBe(180);
+    controls[0].focus();
+    expect(panel.scrollTop).toBe(0);
+    // The shell's own gentle scroll may move it again right after: the panel goes back to its top twice more.
+    panel.scrollTop = 40;
+    vi.advanceTimersByTime(0);
+    expect(panel.scrollTop).toBe(0);
+    panel.scrollTop = 40;
+    vi.advanceTimersByTime(120);
+    expect(panel.scrollTop).toBe(0);
+  });
 });

@@ -31,6 +31,11 @@ export const LOOK_KEY = 'kq.v2.look';
 export const START_KEY = 'kq.v2.start';
 export const BG_KEY = 'kq.v2.homeBg';
 export const SIDE_KEY = 'kq.v2.side';
+/**
+ * The id of the Home screen's background layer: not the id of the background row's select (`v2Bg`), so that no
+ * lookup or label can take the one for the other.
+ */
+export const HOME_BACKGROUND_ID = 'v2HomeBg';
 const BACKGROUNDS = ['off', 'aurora', 'lights', 'gradient'];
 
 /** The label of a menu item (its inner text element); empty while the item or its text is missing. */
