@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../../tv/page';
 import { $, press, useFreshPage } from '../../tv/page/boxes';
 import { freshLookPage, lookOverShell, rows, turn, type Row } from './world';
 
 useFreshPage();
 beforeEach(() => freshLookPage(loadPage));
+afterEach(() => vi.useRealTimers());
 
 const LEFT = 37;
 const RIGHT = 39;

@@ -119,9 +119,10 @@ export function programme(title: string, fromMinutes: number, toMinutes: number,
   return { title, description, start: Math.round(now + fromMinutes * 60), end: Math.round(now + toMinutes * 60), archive: false };
 }
 
-/** Lets timers of 0 ms and observers run (real timers). */
-export function turn(ms = 0): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Lets timers (fake or real) of up to `ms` and observers run. */
+export async function turn(ms = 0): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+  else await new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -129,6 +130,9 @@ export function turn(ms = 0): Promise<void> {
  * loaded into it, a clean root and no published objects of an earlier test.
  */
 export function freshLookPage(load: () => void): void {
+  // Fake timers, so that no timer of the look (the programme panel's request, the start phase's limit) outlives
+  // its test; afterEach puts the real ones back and drops what is pending.
+  vi.useFakeTimers();
   const fresh = document.createElement('body');
   document.documentElement.replaceChild(fresh, document.body);
   load();
