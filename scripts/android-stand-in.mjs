@@ -14,7 +14,13 @@ import { relayHostRequest } from '../test/fakes/android-host-net.mjs';
 export const ANDROID_PREFIX = '/android/';
 const RELAY = ANDROID_PREFIX + '__host';
 const HOST_SCRIPT = 'stand-in-host.js';
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.jpg': 'image/jpeg',
+};
 
 const BOX = { platform: 'android', television: true, appVersion: '1.0.0', model: 'Stand-in TV box' };
 const PHONE = { platform: 'android', television: false, appVersion: '1.0.0', model: 'Stand-in phone' };

@@ -2,7 +2,7 @@
 // Each is one classic script in ES2015 syntax, one style sheet, the page, the packaged HLS library, and the privacy
 // card's QR data script.
 import { build } from 'vite';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import { withThemeFallbacks } from './css-fallbacks.mjs';
 import { ALIASES } from './aliases.mjs';
 import { buildPrivacyScript, PRIVACY_SCRIPT } from './privacy-qr.mjs';
 import { portalOrigin } from './portal-origin.mjs';
+import { checkFontLetters, packageFont } from './look-font.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,11 +56,17 @@ export function writeLicences(outDir) {
   copyFileSync(join(root, 'node_modules/hls.js/LICENSE'), join(dir, 'hls.js.txt'));
 }
 
-// ---- the Android head: the host bridge's script and its style sheet, loaded before everything else ----
-const ANDROID_HEAD = '  <link rel="stylesheet" href="./android.css">\n  <script src="./android.js"></script>\n';
+// ---- the Android head: the host bridge's script and its style sheet, then the look switch's, before everything else ----
+const ANDROID_HEAD =
+  '  <link rel="stylesheet" href="./android.css">\n  <script src="./android.js"></script>\n' +
+  '  <link rel="stylesheet" href="./v2.css">\n  <script src="./v2.js"></script>\n';
 
-/** Builds android.js and android.css into the Android package and names them last in the page head. */
-async function buildAndroidHead(outDir, page) {
+/** The pictures of the two looks that the look choice screen shows, made by scripts/look-pictures.mjs. */
+export const LOOK_PICTURES = ['v2-look-new.jpg', 'v2-look-old.jpg'];
+const LOOK_ASSETS = join(root, 'platforms/android/assets');
+
+/** One head script of the Android package: an ES2015 classic script and its style sheet. */
+async function buildHeadScript(outDir, entry, name, global) {
   await build({
     configFile: false,
     root,
@@ -76,16 +83,43 @@ async function buildAndroidHead(outDir, page) {
       cssCodeSplit: false,
       reportCompressedSize: false,
       lib: {
-        entry: join(root, 'platforms/android/src/head.ts'),
+        entry: join(root, entry),
         formats: ['iife'],
-        name: 'KQAndroidHead',
-        fileName: () => 'android.js',
-        cssFileName: 'android',
+        name: global,
+        fileName: () => name + '.js',
+        cssFileName: name,
       },
     },
   });
+}
+
+/**
+ * Builds the Android head's two scripts (the host bridge's android.js, then the look switch's v2.js) with their
+ * style sheets, packages the look's type face (its @font-face rules lead v2.css) and the two look pictures, and
+ * names them last in the page head, in that order.
+ */
+async function buildAndroidHead(outDir, page) {
+  await buildHeadScript(outDir, 'platforms/android/src/head.ts', 'android', 'KQAndroidHead');
+  await buildHeadScript(outDir, 'platforms/android/src/look/head.ts', 'v2', 'KQLookHead');
+  const font = packageFont(outDir);
+  const sheet = join(outDir, 'v2.css');
+  writeFileSync(sheet, font.css + readFileSync(sheet, 'utf8'));
+  for (const picture of LOOK_PICTURES) {
+    const from = join(LOOK_ASSETS, picture);
+    if (existsSync(from)) copyFileSync(from, join(outDir, picture));
+    // Only the picture script itself builds before the pictures exist.
+    else if (process.env.KQ_LOOK_PICTURES !== 'making') throw new Error('build: ' + picture + ' is missing: run node scripts/look-pictures.mjs');
+  }
   if (page.indexOf('</head>') < 0) throw new Error('The page template has no head to carry the Android script.');
-  return page.replace('</head>', () => ANDROID_HEAD + '</head>');
+  return { page: page.replace('</head>', () => ANDROID_HEAD + '</head>'), ranges: font.ranges };
+}
+
+/** The page's own texts as the Android package carries them: its page and its scripts (not the HLS library). */
+function packagedTexts(outDir) {
+  return ['index.html', 'android.js', 'v2.js', 'app.js', PRIVACY_SCRIPT].map((name) => ({
+    name,
+    text: readFileSync(join(outDir, name), 'utf8'),
+  }));
 }
 
 async function buildTarget(target, privacy) {
@@ -125,12 +159,15 @@ async function buildTarget(target, privacy) {
     /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/,
     (_m, head, tail) => head + POLICIES[target] + tail,
   );
-  if (target === 'android') page = await buildAndroidHead(outDir, page);
+  let ranges = null;
+  if (target === 'android') ({ page, ranges } = await buildAndroidHead(outDir, page));
   writeFileSync(join(outDir, 'index.html'), page);
   mkdirSync(join(outDir, 'vendor'), { recursive: true });
   copyFileSync(join(root, 'node_modules/hls.js/dist/hls.min.js'), join(outDir, 'vendor/hls.js'));
   writeFileSync(join(outDir, PRIVACY_SCRIPT), privacy);
   writeLicences(outDir);
+  // Every letter the Android page can show must be in the look's type face, in every one of its languages.
+  if (ranges) checkFontLetters(packagedTexts(outDir), ranges);
 }
 
 const privacy = await buildPrivacyScript();

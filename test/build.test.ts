@@ -14,7 +14,7 @@ describe.each(['tv', 'android'])('the %s bundle', (target) => {
   it.skipIf(!existsSync(file))('loads its scripts as classic scripts, not modules, the privacy QR data before the page\'s own', () => {
     const page = readFileSync(join(root, 'dist', target, 'index.html'), 'utf8');
     const scripts = page.match(/<script\b[^>]*>/g) || [];
-    const head = target === 'android' ? ['./android.js'] : [];
+    const head = target === 'android' ? ['./android.js', './v2.js'] : [];
     expect(scripts.map((tag) => (/src="([^"]*)"/.exec(tag) || [])[1])).toEqual(head.concat(['./privacy-qr.js', './app.js']));
     for (const tag of scripts) expect(tag).not.toMatch(/type="module"/);
   });
@@ -26,17 +26,41 @@ describe.each(['tv', 'android'])('the %s bundle', (target) => {
 
 describe('the Android head', () => {
   const dir = join(root, 'dist', 'android');
-  it.skipIf(!existsSync(join(dir, 'android.js')))('is an ES2015 classic script loaded before every other script of the page', () => {
-    expect(() => parse(readFileSync(join(dir, 'android.js'), 'utf8'), { ecmaVersion: 2015, sourceType: 'script' })).not.toThrow();
+  it.skipIf(!existsSync(join(dir, 'android.js')))('is two ES2015 classic scripts, the bridge\'s then the look switch\'s, before every other script', () => {
+    for (const name of ['android.js', 'v2.js']) {
+      expect(() => parse(readFileSync(join(dir, name), 'utf8'), { ecmaVersion: 2015, sourceType: 'script' })).not.toThrow();
+    }
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     const head = page.slice(0, page.indexOf('</head>'));
     const scripts = (page.match(/<script\b[^>]*>/g) || []).map((tag) => /src="([^"]*)"/.exec(tag)?.[1]);
-    expect(scripts).toEqual(['./android.js', './privacy-qr.js', './app.js']);
+    expect(scripts).toEqual(['./android.js', './v2.js', './privacy-qr.js', './app.js']);
     expect(head).toContain('<script src="./android.js"></script>');
+    expect(head).toContain('<script src="./v2.js"></script>');
     expect(head.indexOf('href="./android.css"')).toBeGreaterThan(head.indexOf('href="./app.css"'));
+    expect(head.indexOf('href="./v2.css"')).toBeGreaterThan(head.indexOf('href="./android.css"'));
+  });
+  it.skipIf(!existsSync(join(dir, 'v2.css')))('carries the look\'s type face from its font package and the two look pictures', async () => {
+    const { FONT_SUBSETS } = await import('../scripts/look-font.mjs');
+    const sheet = readFileSync(join(dir, 'v2.css'), 'utf8');
+    const faces = sheet.match(/@font-face\{[^}]*\}/g) || [];
+    expect(faces).toHaveLength(FONT_SUBSETS.length);
+    for (const subset of FONT_SUBSETS) {
+      const file = 'fonts/manrope-' + subset + '-wght-normal.woff2';
+      expect(readFileSync(join(dir, file))).toEqual(readFileSync(join(root, 'node_modules/@fontsource-variable/manrope', file.replace('fonts/', 'files/'))));
+      expect(faces.some((face) => face.indexOf('font-family:Manrope') >= 0 && face.indexOf('url(./' + file + ')') >= 0 && face.indexOf('font-weight:200 800') >= 0)).toBe(true);
+    }
+    expect(existsSync(join(dir, 'licenses/Manrope-OFL.txt'))).toBe(true);
+    for (const picture of ['v2-look-new.jpg', 'v2-look-old.jpg']) {
+      expect(readFileSync(join(dir, picture))).toEqual(readFileSync(join(root, 'platforms/android/assets', picture)));
+      // A JPEG file begins with its start-of-image mark.
+      expect(readFileSync(join(dir, picture)).subarray(0, 2).toString('hex')).toBe('ffd8');
+    }
   });
   it.skipIf(!existsSync(join(root, 'dist/tv/index.html')))('is not part of the television page, nor is the phone wording', async () => {
-    expect(readFileSync(join(root, 'dist/tv/index.html'), 'utf8')).not.toMatch(/android\.(js|css)/);
+    expect(readFileSync(join(root, 'dist/tv/index.html'), 'utf8')).not.toMatch(/(android|v2)\.(js|css)/);
+    expect(existsSync(join(root, 'dist/tv/v2.js'))).toBe(false);
+    expect(existsSync(join(root, 'dist/tv/fonts'))).toBe(false);
+    expect(readFileSync(join(root, 'dist/tv/app.js'), 'utf8')).not.toContain('v2-look');
     expect(existsSync(join(root, 'dist/tv/android.js'))).toBe(false);
     const { KQPhoneMessages } = await import('../platforms/android/src/phone-messages');
     const phoneText = KQPhoneMessages.player.sk.cannotDecodeLive;

@@ -57,7 +57,7 @@ describe.skipIf(!existsSync(join(site, 'index.html')))('the page', () => {
   it('carries the stand-in host as its first script, before the bridge script', async () => {
     const page = await (await fetch(base + '/android/')).text();
     const scripts = [...page.matchAll(/<script src="\.\/([^"]+)"/g)].map((match) => match[1]);
-    expect(scripts).toEqual(['stand-in-host.js', 'android.js', 'privacy-qr.js', 'app.js']);
+    expect(scripts).toEqual(['stand-in-host.js', 'android.js', 'v2.js', 'privacy-qr.js', 'app.js']);
     const host = await fetch(base + '/android/stand-in-host.js');
     expect(host.headers.get('content-type')).toMatch(/javascript/);
     expect(await host.text()).toContain('"/android/__host"');

@@ -16,6 +16,8 @@ declare global {
     // The update offer (page head, Android build outside the store): the host's object and the page's way back.
     VIRodovNative?: import('../../../platforms/android/src/update').UpdateHost;
     KQUpdate?: import('../../../platforms/android/src/update').KQUpdateApi;
+    // The second look's toolkit (the page head's second script, Android package only; in both looks).
+    KQV2?: import('../../../platforms/android/src/look/toolkit').KQV2Api;
     PlayerMessages: typeof import('@core/messages/index').PlayerMessages;
     // Phones and tablets (Android package): the phone wording table and the flag, set before the source clients.
     KQPhoneMessages?: import('../../../platforms/android/src/phone-messages').PhoneMessageTable;

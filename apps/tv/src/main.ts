@@ -68,6 +68,8 @@ import './player/install';
 // The library (its device cache first): after the player, so its key listeners follow the player's.
 import './library/install';
 import './page/stage';
+// The second look's screens (Android package): the look choice screen, before the first-run guide.
+import '../../../platforms/android/src/look/choice-start';
 import './shell/scrolling';
 // The portal link: its texts, the consent notice (its keys are heard before the exit question's), then the portal
 // device client, which sends nothing before the notice is accepted.

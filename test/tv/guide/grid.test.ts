@@ -273,7 +273,8 @@ describe('drawing and loading the guide', () => {
     await world.advance(HOUR * 1000);
     expect(running()).toBe('Later');
     expect(root().querySelector('.grid-row.is-current .grid-program.past:not(.in-archive)')).not.toBeNull();
-  });
+    // An hour of the grid's ticks is simulated: under a full parallel run that takes longer than the default 5 s.
+  }, 20000);
 
   it('places the now line and hides it when now leaves the view; red brings the view back', async () => {
     const { grid, channels } = await gridWorld();

@@ -1,0 +1,48 @@
+/**
+ * The Home item of the new look's menu, put in while the page is still being read so that the menu never shifts:
+ * a disabled first item until the Home screen enables it and gives it its work.
+ */
+import { byId, el } from '../../../../apps/tv/src/page/dom';
+import type { KQV2Api } from './toolkit';
+
+const SVG = 'http://www.w3.org/2000/svg';
+/** A house: the roof, the walls and the door, drawn with the menu's other pictograms' stroke. */
+const HOUSE = 'M3 11l9-7 9 7 M5 9.5V20h14V9.5 M10 20v-6h4v6';
+
+function house(): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '18');
+  svg.setAttribute('height', '18');
+  svg.setAttribute('focusable', 'false');
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', HOUSE);
+  path.setAttribute('fill', 'none');
+  path.setAttribute('stroke', 'currentColor');
+  path.setAttribute('stroke-width', '2');
+  path.setAttribute('stroke-linecap', 'round');
+  path.setAttribute('stroke-linejoin', 'round');
+  svg.appendChild(path);
+  return svg;
+}
+
+/** Puts the disabled Home item first in the menu once the menu and its Live TV item exist; once only. */
+export function earlyHome(look: KQV2Api): void {
+  const menu = byId('navigation');
+  if (!menu || !byId('navLive') || byId('navHome')) return;
+  const item = el(
+    'button',
+    { type: 'button', className: 'nav-item', id: 'navHome', disabled: true },
+    el('span', { className: 'nav-icon icon-home', attrs: { 'aria-hidden': 'true' } }, house()),
+    el('span', { className: 'nav-label' }, look.text('home')),
+  );
+  menu.insertBefore(item, menu.firstChild);
+}
+
+/** Writes the Home item's label in the current language while the item is still the one made here. */
+export function relabelHome(look: KQV2Api): void {
+  const item = byId('navHome');
+  if (!item || !(item as HTMLButtonElement).disabled) return;
+  const label = item.querySelector('.nav-label');
+  if (label) label.textContent = look.text('home');
+}
