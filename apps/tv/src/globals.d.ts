@@ -49,8 +49,7 @@ declare global {
     KQEpgGrid?: Partial<import('./guide/grid').KQEpgGridApi>;
     // Film and series library: its device cache, then the library; limits set by a platform layer before the page.
     KQLibraryCache?: import('./library/cache').KQLibraryCacheApi;
-    // `resume` (reopening a title by its key) comes with the title detail.
-    KQCatalog?: import('./library/catalog').KQCatalogApi & { resume?(mode: string, id: string): void };
+    KQCatalog?: import('./library/catalog').KQCatalogApi;
     // The player (after the shell and the guide).
     KQPlayer?: import('./player/core').KQPlayerApi;
     KQChannelNumber?: typeof import('./shell/live/channel-number').KQChannelNumber;
