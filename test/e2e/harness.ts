@@ -77,8 +77,8 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
   };
 }
 
-/** Starts Chromium headless. Playwright passes --no-sandbox itself. */
-export async function launch(): Promise<Browser> {
+/** Starts Chromium headless, with any further command-line flags a test needs. Playwright passes --no-sandbox itself. */
+export async function launch(extra: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
@@ -90,6 +90,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extra,
     ],
   });
 }

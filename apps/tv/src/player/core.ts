@@ -12,7 +12,12 @@ import { wirePopup } from './popup';
 import { frozenCheck, FROZEN_CHECK, onOnline, stopRecovery } from './recovery';
 import { buildScreen, focusRoot, inPage, isDisplayed, labelScreen, platform, popupShown, setting } from './screen';
 import { hooks, ops, P, view, type LastView, type PlaybackItem, type PlayType, type PreviewRect } from './state';
+import { buildBar } from './bar';
+import { buildInfobar } from './infobar';
 import { startKeys } from './keys';
+import './radio';
+import './winding';
+import { getDuration, getPosition } from './position';
 
 const TYPES: PlayType[] = ['live', 'archive', 'vod', 'radio'];
 const TICK = 1000;
@@ -138,6 +143,7 @@ function setScreen(item: PlaybackItem, type: PlayType): void {
     }
   }
   if (hooks.setupBar) hooks.setupBar(type);
+  if (hooks.updateClock) hooks.updateClock();
 }
 
 /** Reconnect waits are cancelled and the marks of the playback before forgotten. */
@@ -318,24 +324,7 @@ export function toggle(): void {
   if (hooks.showBar) hooks.showBar();
 }
 
-/** The playback position in seconds (0 when the engine cannot tell). */
-export function getPosition(): number {
-  try {
-    const value = P.av ? Number(P.av.getCurrentTime()) / 1000 : Number(view.video.currentTime);
-    return isFinite(value) && value > 0 ? value : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** The playback duration in seconds; not finite or 0 for live streams. */
-export function getDuration(): number {
-  try {
-    return P.av ? Number(P.av.getDuration()) / 1000 : Number(view.video.duration);
-  } catch {
-    return 0;
-  }
-}
+export { getDuration, getPosition };
 
 /** The last position and duration seen of a playing picture. */
 function noteProgress(): void {
@@ -477,6 +466,8 @@ export function startPlayer(): void {
   if (started) return;
   started = true;
   buildScreen();
+  buildInfobar();
+  buildBar();
   prepareSurface();
   wireVideo(view.video);
   wirePopup(stop);
@@ -498,12 +489,16 @@ export function startPlayer(): void {
     if (hooks.clearHold) hooks.clearHold();
   });
   window.addEventListener('online', onOnline);
-  document.addEventListener('kq-language', labelScreen);
+  document.addEventListener('kq-language', () => {
+    labelScreen();
+    if (hooks.relabel) hooks.relabel();
+  });
   startKeys();
   setInterval(playerTick, TICK);
   setInterval(frozenCheck, FROZEN_CHECK);
 }
 
+ops.play = play;
 ops.stop = stop;
 ops.toggle = toggle;
 ops.ended = ended;

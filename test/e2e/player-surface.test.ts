@@ -1,0 +1,114 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { join } from 'node:path';
+import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
+import { startProvider } from '../fixtures/provider/server.mjs';
+
+type Provider = Awaited<ReturnType<typeof startProvider>>;
+
+/** The 80 s film of the test media, served where a panel would serve a film. */
+const longFilm = {
+  name: 'a film longer than a minute',
+  prefix: '/long/',
+  handle(ctx: { file(rel: string, type?: string): void }) {
+    ctx.file('film-long.mp4', 'video/mp4');
+  },
+};
+
+function filmItem(base: string, id = 'f1'): Record<string, unknown> {
+  return { stream_id: id, name: 'A long film', historyKey: 'movie:' + id, links: { mp4: base + '/long/' + id + '.mp4' } };
+}
+
+async function playing(page: Page, timeout = 20000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const root = document.querySelector('.tv-player') as HTMLElement;
+      return !!root && !root.hidden && !root.classList.contains('buffering') && (root.querySelector('.player-message') as HTMLElement).hidden;
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+async function videoTime(page: Page): Promise<number> {
+  return page.evaluate(() => (document.querySelector('.tv-player video') as HTMLVideoElement).currentTime);
+}
+
+async function focusedClass(page: Page): Promise<string> {
+  return page.evaluate(() => (document.activeElement as HTMLElement).className);
+}
+
+describe.skipIf(!haveChromium)('over the picture in Chromium with the sample provider', () => {
+  let browser: Browser;
+  let site: StaticServer;
+  let provider: Provider;
+  let context: BrowserContext | null = null;
+
+  beforeAll(async () => {
+    provider = await startProvider({ routes: [longFilm] });
+    site = await serveStatic(join(ROOT, 'dist/tv'));
+    browser = await launch(['--enable-blink-features=AudioVideoTracks']);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+    await provider?.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+    provider.reset();
+  });
+
+  async function open(): Promise<{ page: Page; errors: string[] }> {
+    const opened = await openPage(browser, site.url + 'index.html');
+    context = opened.context;
+    await opened.page.waitForFunction(() => !!(window as any).KQPlayer);
+    return { page: opened.page, errors: opened.errors };
+  }
+
+  it('holding Right on the slider winds 10 s every 250 ms and seeks there once; holding Left stops at 1 s', async () => {
+    const { page, errors } = await open();
+    await page.evaluate((item) => (window as any).KQPlayer.play(item, 'vod'), filmItem(provider.url));
+    await playing(page);
+    // OK shows the bar with the focus on Play/Pause; Down goes to the slider.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedClass(page)).toBe('player-seek');
+    const from = await videoTime(page);
+    const seeks: number[] = [];
+    await page.exposeFunction('__seeked', (at: number) => seeks.push(at));
+    await page.evaluate(() => {
+      const video = document.querySelector('.tv-player video') as HTMLVideoElement;
+      video.addEventListener('seeking', () => (window as any).__seeked(video.currentTime));
+    });
+    await page.keyboard.down('ArrowRight');
+    // Steps at 0, 250, 500, 750 and 1000 ms of the hold.
+    await page.waitForTimeout(1100);
+    const held = await page.evaluate(() => ({
+      speed: (document.querySelector('.seek-speed') as HTMLElement).textContent,
+      position: (document.querySelector('.player-position') as HTMLElement).textContent,
+      paused: (document.querySelector('.tv-player video') as HTMLVideoElement).paused,
+    }));
+    await page.keyboard.up('ArrowRight');
+    expect(held.speed).toBe('>>');
+    expect(held.paused).toBe(true);
+    await page.waitForFunction(() => !(document.querySelector('.tv-player video') as HTMLVideoElement).paused);
+    expect(seeks.length).toBe(1);
+    expect(seeks[0]).toBeCloseTo(from + 50, 0);
+    expect(held.position).toBe('0:' + String(Math.floor(from + 50)).padStart(2, '0'));
+    // A long hold backwards: 10 s steps up to 1.5 s, then 20 s steps, never below 1 s.
+    await page.keyboard.down('ArrowLeft');
+    await page.waitForTimeout(2000);
+    const back = await page.evaluate(() => ({
+      speed: (document.querySelector('.seek-speed') as HTMLElement).textContent,
+      position: (document.querySelector('.player-position') as HTMLElement).textContent,
+    }));
+    await page.keyboard.up('ArrowLeft');
+    expect(back).toEqual({ speed: '<< 2x', position: '0:01' });
+    await page.waitForTimeout(800);
+    expect(seeks.length).toBe(2);
+    expect(seeks[1]).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
