@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
+import { haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
 import { startProvider } from '../fixtures/provider/server.mjs';
 
 type Provider = Awaited<ReturnType<typeof startProvider>>;
@@ -32,6 +32,23 @@ async function playing(page: Page, timeout = 20000): Promise<void> {
 
 async function videoTime(page: Page): Promise<number> {
   return page.evaluate(() => (document.querySelector('.tv-player video') as HTMLVideoElement).currentTime);
+}
+
+/** Back until the player closes (Back first hides what lies over the picture). */
+async function backOut(page: Page): Promise<void> {
+  for (let i = 0; i < 4 && (await page.evaluate(() => (window as any).KQPlayer.active())); i++) await page.keyboard.press('Escape');
+}
+
+async function popupText(page: Page): Promise<{ title: string; choices: string[]; focused: string } | null> {
+  return page.evaluate(() => {
+    const popup = document.querySelector('.player-popup') as HTMLElement;
+    if (popup.hidden) return null;
+    return {
+      title: (popup.querySelector('#playerPopupTitle') as HTMLElement).textContent || '',
+      choices: Array.prototype.map.call(popup.querySelectorAll('.choice'), (row: Element) => row.textContent) as string[],
+      focused: (document.activeElement as HTMLElement).textContent || '',
+    };
+  });
 }
 
 async function focusedClass(page: Page): Promise<string> {
@@ -109,6 +126,32 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     await page.waitForTimeout(800);
     expect(seeks.length).toBe(2);
     expect(seeks[1]).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('an MP4 film stopped at 01:10 asks whether to continue and resumes there', async () => {
+    const { page, errors } = await open();
+    await signInXtream(page, provider.url.replace(/^http:\/\//, ''));
+    const item = filmItem(provider.url, 'f2');
+    await page.evaluate((value) => (window as any).KQPlayer.play(value, 'vod'), item);
+    await playing(page);
+    await page.evaluate(() => {
+      const video = document.querySelector('.tv-player video') as HTMLVideoElement;
+      video.pause();
+      video.currentTime = 70.4;
+    });
+    // The player sees the place at its next tick; Back then stops and saves it.
+    await page.waitForTimeout(1200);
+    await backOut(page);
+    const saved = await page.evaluate(() => (window as any).PlayerState.get('progress', {})['movie:f2']);
+    expect(saved.completed).toBe(false);
+    expect(Math.floor(saved.position)).toBe(70);
+    expect(saved.duration).toBeCloseTo(80, 0);
+    await page.evaluate((value) => (window as any).KQPlayer.play(value, 'vod'), item);
+    expect(await popupText(page)).toEqual({ title: 'Continue watching? 1:10', choices: ['Continue', 'From beginning', 'Back'], focused: 'Continue' });
+    await page.keyboard.press('Enter');
+    await playing(page);
+    expect(Math.floor(await videoTime(page))).toBeGreaterThanOrEqual(70);
     expect(errors).toEqual([]);
   });
 });

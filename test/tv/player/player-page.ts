@@ -195,3 +195,21 @@ export function shown(root: HTMLElement, selector: string): boolean {
   }
   return true;
 }
+
+/** A per-source state in memory as the player uses it (`get` hands out the kept object itself), on the page. */
+export function memoryState(initial: Record<string, unknown> = {}): { values: Record<string, unknown>; writes: string[] } {
+  const values: Record<string, unknown> = { ...initial };
+  const writes: string[] = [];
+  vi.stubGlobal('PlayerState', {
+    get: (name: string, fallback: unknown) => {
+      const value = values[name];
+      if (fallback && typeof fallback === 'object' && !Array.isArray(fallback)) return value && typeof value === 'object' ? value : fallback;
+      return value === undefined ? fallback : value;
+    },
+    set: (name: string, value: unknown) => {
+      values[name] = value;
+      writes.push(name);
+    },
+  });
+  return { values, writes };
+}

@@ -16,8 +16,10 @@ import { buildBar } from './bar';
 import { buildInfobar } from './infobar';
 import { startKeys } from './keys';
 import './radio';
+import { startResume } from './resume';
 import './winding';
 import { getDuration, getPosition } from './position';
+import { announce } from './events';
 
 const TYPES: PlayType[] = ['live', 'archive', 'vod', 'radio'];
 const TICK = 1000;
@@ -52,20 +54,6 @@ function version(): number {
 
 function idOf(item: PlaybackItem | null | undefined): string {
   return item && item.stream_id !== undefined && item.stream_id !== null ? String(item.stream_id) : '';
-}
-
-/** Dispatches a plain page event (not bubbling, not cancelable). */
-function announce(name: string, detail?: unknown): void {
-  let event: Event;
-  try {
-    event = new CustomEvent(name, { detail, bubbles: false, cancelable: false });
-  } catch {
-    // Engines without the CustomEvent constructor.
-    const custom = document.createEvent('CustomEvent');
-    custom.initCustomEvent(name, false, false, detail);
-    event = custom;
-  }
-  document.dispatchEvent(event);
 }
 
 /**
@@ -468,6 +456,7 @@ export function startPlayer(): void {
   buildScreen();
   buildInfobar();
   buildBar();
+  startResume();
   prepareSurface();
   wireVideo(view.video);
   wirePopup(stop);
