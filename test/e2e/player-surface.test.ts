@@ -51,6 +51,31 @@ async function popupText(page: Page): Promise<{ title: string; choices: string[]
   });
 }
 
+/** A remote key by its key code (colour keys have none on a keyboard), sent through the browser's own input. */
+async function remote(page: Page, keyCode: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  for (const type of ['rawKeyDown', 'keyUp']) {
+    await session.send('Input.dispatchKeyEvent', { type: type as 'rawKeyDown', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode, key: 'Unidentified' });
+  }
+  await session.detach();
+}
+
+/** Which of the media element's audio tracks plays, by language. */
+async function audioPlaying(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const list = (document.querySelector('.tv-player video') as any).audioTracks;
+    for (let i = 0; list && i < list.length; i++) if (list[i].enabled) return list[i].language;
+    return '';
+  });
+}
+
+async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement;
+    return active.getAttribute('aria-label') || active.textContent || '';
+  });
+}
+
 async function focusedClass(page: Page): Promise<string> {
   return page.evaluate(() => (document.activeElement as HTMLElement).className);
 }
@@ -152,6 +177,76 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     await page.keyboard.press('Enter');
     await playing(page);
     expect(Math.floor(await videoTime(page))).toBeGreaterThanOrEqual(70);
+    expect(errors).toEqual([]);
+  });
+
+  it('the audio menu lists both languages; a choice on a live channel holds after a reload', async () => {
+    const { page, errors } = await open();
+    await signInXtream(page, provider.url.replace(/^http:\/\//, ''), 2);
+    await page.focus('#list > .channel');
+    const first = await page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('data-channel'));
+    await page.keyboard.press('Enter');
+    await playing(page);
+    await page.waitForFunction(() => ((document.querySelector('.tv-player video') as any).audioTracks || []).length === 2);
+    await page.waitForTimeout(1200);
+    expect(await audioPlaying(page)).toBe('eng');
+    await remote(page, 403);
+    expect(await popupText(page)).toEqual({ title: 'Audio tracks', choices: ['✓ English', 'German', 'Back'], focused: '✓ English' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await popupText(page)).toBeNull();
+    await page.waitForFunction(() => (document.querySelector('.tv-player video') as any).audioTracks[1].enabled);
+    // A reload signs in again and plays the channel that was playing, in the language chosen for it.
+    await page.reload();
+    await page.waitForFunction(() => (window as any).KQPlayer && (window as any).KQPlayer.active(), undefined, { timeout: 45000 });
+    expect(await page.evaluate(() => String((window as any).KQPlayer.item().stream_id))).toBe(first);
+    await playing(page);
+    await page.waitForFunction(() => (document.querySelector('.tv-player video') as any).audioTracks[1]?.enabled, undefined, { timeout: 5000 });
+    expect(await audioPlaying(page)).toBe('deu');
+    expect(errors).toEqual([]);
+  });
+
+  it('a film\'s subtitle rendition shows its cues at their times, and Off hides them', async () => {
+    const { page, errors } = await open();
+    const item = { stream_id: 'h1', name: 'An HLS film', historyKey: 'movie:h1', links: { m3u8: provider.url + '/media/hls/master.m3u8' } };
+    await page.evaluate((value) => (window as any).KQPlayer.play(value, 'vod'), item);
+    await playing(page);
+    await page.waitForFunction(() => !(document.querySelector('.subtitle-control') as HTMLElement).hidden);
+    // OK shows the bar on Play/Pause; Right twice reaches Subtitles past Audio.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedText(page)).toBe('Subtitles');
+    await page.keyboard.press('Enter');
+    expect(await popupText(page)).toEqual({ title: 'Subtitles', choices: ['✓ Off', 'English', 'German', 'Back'], focused: '✓ Off' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => {
+      const track = (document.querySelector('.tv-player video') as HTMLVideoElement).textTracks[0];
+      return track.mode === 'showing' && !!track.cues && track.cues.length === 8;
+    });
+    const cueAt = (at: number) =>
+      page.evaluate(async (time) => {
+        const video = document.querySelector('.tv-player video') as HTMLVideoElement;
+        video.pause();
+        video.currentTime = time;
+        await new Promise((done) => video.addEventListener('seeked', done, { once: true }));
+        await new Promise((done) => setTimeout(done, 100));
+        const active = video.textTracks[0].activeCues;
+        return active && active.length ? (active[0] as VTTCue).text : '';
+      }, at);
+    expect(await cueAt(4.9)).toBe('English subtitle 3');
+    expect(await cueAt(6.05)).toBe('');
+    expect(await cueAt(12.5)).toBe('English subtitle 7');
+    await page.evaluate(() => (document.querySelector('.tv-player video') as HTMLVideoElement).play());
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    expect(await popupText(page)).toEqual({ title: 'Subtitles', choices: ['Off', '✓ English', 'German', 'Back'], focused: '✓ English' });
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => (document.querySelector('.tv-player video') as HTMLVideoElement).textTracks[0].mode)).toBe('disabled');
     expect(errors).toEqual([]);
   });
 });

@@ -17,6 +17,8 @@ import { buildInfobar } from './infobar';
 import { startKeys } from './keys';
 import './radio';
 import { startResume } from './resume';
+import './tracks';
+import { startHlsSubtitles } from './hls-subtitles';
 import './winding';
 import { getDuration, getPosition } from './position';
 import { announce } from './events';
@@ -457,6 +459,7 @@ export function startPlayer(): void {
   buildInfobar();
   buildBar();
   startResume();
+  startHlsSubtitles();
   prepareSurface();
   wireVideo(view.video);
   wirePopup(stop);

@@ -82,6 +82,11 @@ export interface Avplay {
 
 /** The part of an hls.js instance the player uses. */
 export interface HlsInstance {
+  /** The library's audio and subtitle renditions, and the position of the one in use (-1 for no subtitles). */
+  audioTracks?: Array<{ name?: string; lang?: string }>;
+  audioTrack?: number;
+  subtitleTracks?: Array<{ name?: string; lang?: string }>;
+  subtitleTrack?: number;
   loadSource(url: string): void;
   attachMedia(media: HTMLMediaElement): void;
   on(event: string, handler: (event: string, data: HlsErrorData) => void): void;
