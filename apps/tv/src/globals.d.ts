@@ -27,6 +27,7 @@ declare global {
     PlayerM3U: typeof import('@core/m3u').PlayerM3U;
     PlayerXmltv: typeof import('@core/xmltv').PlayerXmltv;
     PlayerM3USource: typeof import('@core/m3u-source').PlayerM3USource;
+    AudioPolicy: typeof import('./player/audio-policy').AudioPolicy;
     PlayerState: typeof import('./device/state').PlayerState;
     KQPlatform: typeof import('./device/platform').KQPlatform;
     KQSecureLogin?: typeof import('./device/saved-sources').KQSecureLogin;
