@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CatalogItem, ChannelItem, ItemDetails } from '@core/contract';
-import { normalized } from '../../../apps/tv/src/library/search-match';
+import { matching, nameSlot, namesReady, normalized } from '../../../apps/tv/src/library/search-match';
 import { deferredClient, titles } from './fake-client';
 import { readyClient, useLibraryWorld, type LibraryWorld } from './world';
 
@@ -61,6 +61,33 @@ describe('the text the search compares', () => {
     [42, '42'],
   ])('%j reads %j', (text, expected) => {
     expect(normalized(text)).toBe(expected);
+  });
+});
+
+describe('finding the text in a pool', () => {
+  const pool = ['Alpha', '', 'beta\nalpha', 'Gamma Alpha', 'al', 'pha', 'ALPHA'].map((name, i) => ({ name, id: i }));
+  it.each([
+    ['alpha', [0, 2, 3, 6]],
+    ['al', [0, 2, 3, 4, 6]],
+    ['pha', [0, 2, 3, 5, 6]],
+    ['a a', [2, 3]],
+    ['lp', [0, 2, 3, 6]],
+    ['alphaal', []],
+    ['zz', []],
+  ])('%j is found in %j, each name once, in pool order', (query, expected) => {
+    const slot = nameSlot();
+    expect(matching(slot, pool, query).map((item) => item.id)).toEqual(expected);
+  });
+
+  it('keeps the names of a list of the same records, and makes them again for another list', () => {
+    const slot = nameSlot();
+    expect(matching(slot, pool, 'gamma').map((item) => item.id)).toEqual([3]);
+    const same = pool.slice();
+    expect(namesReady(slot, same)).toBe(true);
+    const changed = pool.slice();
+    changed[3] = { name: 'Delta', id: 3 };
+    expect(namesReady(slot, changed)).toBe(false);
+    expect(matching(slot, changed, 'gamma')).toEqual([]);
   });
 });
 

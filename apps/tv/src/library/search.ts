@@ -17,9 +17,9 @@ import { dialogShown, hideModal } from './dialog';
 import { historyLine, historyRows, historyShare } from './history';
 import { playerInFront } from './keys';
 import { drop, ensure, shellClient, stores, watchSignIn } from './lists';
-import { image, load } from './picture';
+import { image, load, usable } from './picture';
 import { markMenu, open, readFavourites, readProgress, render, sectionFrame, stopRadio } from './sections';
-import { matching, nameSlot, normalized, type NameSlot } from './search-match';
+import { makeAhead, matching, nameSlot, namesReady, normalized, type NameSlot } from './search-match';
 import { titleKey } from './selection';
 import { hooks, view } from './state';
 
@@ -52,6 +52,8 @@ let typing: ReturnType<typeof setTimeout> | null = null;
 let lastFocus: { mode: string; key: string } | null = null;
 /** Results shown per kind, for the query they were shown for. */
 let shownFor = '';
+/** The live channels as the shell gave them for this opening of the search. */
+let livePool: ChannelItem[] | null = null;
 const shown: Record<ResultKind, number> = { live: SEARCH_PAGE, vod: SEARCH_PAGE, series: SEARCH_PAGE, radio: SEARCH_PAGE };
 const slots: Record<ResultKind, NameSlot> = { live: nameSlot(), vod: nameSlot(), series: nameSlot(), radio: nameSlot() };
 
@@ -184,6 +186,7 @@ export function openHistory(): void {
 export function openGlobal(): void {
   if (!shared || !shellClient()) return;
   showShared('search');
+  livePool = null;
   markMenu('navSearch');
   for (const mode of LISTS) ensure(mode);
   render();
@@ -194,6 +197,8 @@ export function openGlobal(): void {
 export function hideShared(): void {
   if (typing !== null) clearTimeout(typing);
   typing = null;
+  if (ahead !== null) clearTimeout(ahead);
+  ahead = null;
   if (shared) shared.root.hidden = true;
 }
 
@@ -202,6 +207,8 @@ export function resetShared(): void {
   hideShared();
   lastFocus = null;
   shownFor = '';
+  livePool = null;
+  for (const kind of KINDS) slots[kind] = nameSlot();
   if (shared) {
     shared.field.value = '';
     empty(shared.results);
@@ -257,8 +264,15 @@ function showState(text: string, retry: boolean, modes: Array<'vod' | 'series' |
   shared.state.appendChild(button);
 }
 
-function picture(item: CatalogItem | ChannelItem): HTMLImageElement {
-  const img = image((item as CatalogItem).cover || item.stream_icon, 'search-picture');
+/** A result's picture, asked for at once; a title without a usable address gets an empty box of the same size. */
+function picture(item: CatalogItem | ChannelItem): HTMLElement {
+  const address = (item as CatalogItem).cover || item.stream_icon;
+  if (!usable(address)) {
+    const box = document.createElement('span');
+    box.className = 'search-picture';
+    return box;
+  }
+  const img = image(address, 'search-picture');
   load(img);
   return img;
 }
@@ -312,7 +326,8 @@ export function renderHistory(): void {
   }
   results.appendChild(part);
   showState(rows.length ? String(rows.length) : t('historyEmpty'), false, []);
-  results.scrollTop = top;
+  // Writing the position makes the engine lay the results out at once; at the top nothing needs writing.
+  if (top) results.scrollTop = top;
   if (restore) refocus();
 }
 
@@ -336,21 +351,63 @@ function loadingLine(): string | null {
   return t('loadingLibrary') + ' ' + received + ' / ' + (known ? String(total) : '...');
 }
 
+/**
+ * A pool of the search. The live channels are asked of the shell once per opening of the search and again after a
+ * change of the live list's values (order, hidden groups and channels): asking costs a pass over every channel.
+ */
 function pool(kind: ResultKind): Array<CatalogItem | ChannelItem> {
   if (kind === 'live') {
+    if (livePool) return livePool;
     const shell = window.KQTV;
+    let channels: ChannelItem[] = [];
     try {
-      return shell && typeof shell.allChannels === 'function' ? shell.allChannels() || [] : [];
+      channels = shell && typeof shell.allChannels === 'function' ? shell.allChannels() || [] : [];
     } catch {
-      return [];
+      channels = [];
     }
+    livePool = channels;
+    return channels;
   }
   const store = stores[kind];
   return store ? store.items : [];
 }
 
+/** Names made ahead per slice of the making while the viewer types. */
+const AHEAD_SLICE = 4000;
+let ahead: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Normalises the pools' names ahead, a slice at a time between other work, once every list is there and while the
+ * search is shown; a search that comes first finishes what is left itself.
+ */
+function makeNamesAhead(): void {
+  if (ahead !== null || !shared || view.kind !== 'search') return;
+  if (LISTS.some((mode) => !stores[mode] || stores[mode]!.loading || stores[mode]!.error)) return;
+  const step = (): void => {
+    ahead = null;
+    if (!shared || view.kind !== 'search') return;
+    let budget = AHEAD_SLICE;
+    for (const kind of KINDS) {
+      const items = pool(kind);
+      budget -= makeAhead(slots[kind], items, budget);
+      if (namesReady(slots[kind], items)) continue;
+      ahead = setTimeout(step, 0);
+      return;
+    }
+  };
+  ahead = setTimeout(step, 0);
+}
+
 function resultButton(item: CatalogItem | ChannelItem, kind: ResultKind): Result {
-  const button = el('button', { type: 'button', className: 'search-result' }, picture(item), el('span', { className: 'search-name' }, nameOf(item))) as Result;
+  // Made directly rather than through `el`: a search draws up to 200 of them at once.
+  const button = document.createElement('button') as Result;
+  button.type = 'button';
+  button.className = 'search-result';
+  button.appendChild(picture(item));
+  const name = document.createElement('span');
+  name.className = 'search-name';
+  name.textContent = nameOf(item);
+  button.appendChild(name);
   button._media = item;
   button._mode = kind;
   return button;
@@ -384,6 +441,7 @@ export function renderSearch(): void {
   empty(results);
   if (!query) {
     showState(t('globalSearchHint'), false, []);
+    makeNamesAhead();
     return;
   }
   if (query !== shownFor) {
@@ -404,7 +462,7 @@ export function renderSearch(): void {
   }
   results.appendChild(part);
   showState(total ? String(total) : t('noResults'), false, []);
-  results.scrollTop = top;
+  if (top) results.scrollTop = top;
   if (restore) refocus();
 }
 
@@ -461,6 +519,7 @@ function onResultClick(event: MouseEvent): void {
 }
 
 function onInput(): void {
+  makeNamesAhead();
   if (typing !== null) clearTimeout(typing);
   typing = setTimeout(() => {
     typing = null;
@@ -509,4 +568,10 @@ export function startSearch(): void {
   hooks.renderOther = renderGlobal;
   hooks.hideOther = hideShared;
   hooks.searchBack = searchBack;
+  const state = window.PlayerState;
+  if (state && typeof state.watch === 'function') {
+    state.watch((_key, name) => {
+      if (typeof name === 'string' && name.indexOf('live') === 0) livePool = null;
+    });
+  }
 }
