@@ -113,6 +113,14 @@ ffmpeg "${QUIET[@]}" \
   "${X264[@]}" -b:v 110k -maxrate 140k -bufsize 220k \
   -c:a aac -b:a 32k -ac 1 -movflags +faststart -shortest "$OUT/film.mp4"
 
+# --- A longer, lighter film (80 s, 10 frames a second), for resuming and winding past the first minute. ---
+ffmpeg "${QUIET[@]}" \
+  -f lavfi -i "testsrc=size=320x180:rate=10:duration=80" \
+  -f lavfi -i "sine=frequency=440:beep_factor=3:sample_rate=22050:duration=80" \
+  -c:v libx264 -preset veryfast -profile:v main -level 3.0 -pix_fmt yuv420p -g 20 -keyint_min 20 -sc_threshold 0 -bf 0 \
+  -b:v 28k -maxrate 40k -bufsize 60k \
+  -c:a aac -b:a 16k -ac 1 -movflags +faststart -shortest "$OUT/film-long.mp4"
+
 # --- A plain MPEG-TS file, the form a panel's .ts stream address delivers. ---
 ffmpeg "${QUIET[@]}" \
   -f lavfi -i "testsrc2=size=320x180:rate=${FPS}:duration=16" \

@@ -85,7 +85,8 @@ async function okOnRow(page, index) {
     return [engine - before[before.length - 1], engine - marks.player[marks.player.length - 1]];
   });
   const playing = await page.evaluate(() => window.KQPlayer.active());
-  await page.keyboard.press('Escape');
+  // Back first hides what came up over the picture (the info bar), then stops.
+  for (let i = 0; i < 3 && (await page.evaluate(() => window.KQPlayer.active())); i++) await page.keyboard.press('Escape');
   await page.waitForFunction(() => !window.KQPlayer.active() && document.activeElement && document.activeElement.classList.contains('channel'));
   return { ms, player, playing };
 }

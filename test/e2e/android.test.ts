@@ -150,7 +150,11 @@ describe.skipIf(!haveChromium)('the Android package in the stand-in host', () =>
     // The page under the host's picture is clear.
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
 
-    await remote(page, BACK);
+    // Back first hides what lies over the picture (the info bar of a channel just tuned), then stops.
+    for (let i = 0; i < 3 && !(await page.evaluate(() => (document.querySelector('.tv-player') as HTMLElement).hidden)); i++) {
+      await remote(page, BACK);
+      await page.waitForTimeout(100);
+    }
     await page.waitForFunction(() => (document.querySelector('.tv-player') as HTMLElement).hidden);
     const after = await page.evaluate(() => ({
       focused: (document.activeElement as HTMLElement).getAttribute('data-channel'),

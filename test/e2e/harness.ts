@@ -107,10 +107,11 @@ export async function serveStatic(dir: string, options: ServeOptions = {}): Prom
 const plainContexts = new WeakMap<Browser, Browser['newContext']>();
 
 /**
- * Starts Chromium headless. Playwright passes --no-sandbox itself. Every context it makes starts as for a viewer who
- * accepted the consent notice before (`openPage` with `consent: false` starts one without).
+ * Starts Chromium headless, with any further command-line flags a test needs. Playwright passes --no-sandbox itself.
+ * Every context it makes starts as for a viewer who accepted the consent notice before (`openPage` with
+ * `consent: false` starts one without).
  */
-export async function launch(): Promise<Browser> {
+export async function launch(extra: string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
@@ -122,6 +123,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extra,
     ],
   });
   const plain = browser.newContext.bind(browser);

@@ -93,8 +93,11 @@ describe.skipIf(!haveChromium)('the library in the built page', () => {
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => !(document.querySelector('.tv-player') as HTMLElement).hidden);
       expect(await page.evaluate(() => (window as any).KQPlayer.mode())).toBe('radio');
-      await page.keyboard.press('Escape');
-      await page.waitForFunction(() => (document.querySelector('.tv-player') as HTMLElement).hidden);
+      // Back shrinks the station to its strip (or closes the player), and the focus comes back to the station's card.
+      for (let i = 0; i < 3 && ((await page.evaluate(() => ((document.activeElement as any)._media || {}).name)) !== station); i++) {
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(150);
+      }
       await page.waitForFunction((name) => ((document.activeElement as any)._media || {}).name === name, station);
       expect(await page.evaluate(() => document.activeElement!.classList.contains('media-card'))).toBe(true);
       expect(errors).toEqual([]);

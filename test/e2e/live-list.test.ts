@@ -60,6 +60,29 @@ async function tune(page: Page, number: string): Promise<string> {
   return page.evaluate(() => (window as any).__played[(window as any).__played.length - 1]);
 }
 
+/**
+ * Opens the live list's own channel search the way a viewer does now that the menu's Search searches every section:
+ * the options of the focused row (Right), then their Search.
+ */
+async function channelSearch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || !active.classList.contains('channel')) (document.querySelector('#list > .channel') as HTMLElement).focus();
+  });
+  await page.keyboard.press('ArrowRight');
+  await page.waitForFunction(() => !(document.getElementById('overlay') as HTMLElement).hidden);
+  await page.click('#channelSearch');
+  await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'query');
+}
+
+/** Back until the player has closed (Back first hides what lies over the picture). */
+async function stopPlayer(page: Page): Promise<void> {
+  for (let i = 0; i < 4 && (await page.evaluate(() => !(document.querySelector('.tv-player') as HTMLElement).hidden)); i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Moves the focus with Down (or Up) until the element with this id has it, at most 12 presses. */
 async function focusById(page: Page, target: string, key = 'ArrowDown'): Promise<void> {
   for (let i = 0; i < 12 && (await page.evaluate(() => document.activeElement && document.activeElement.id)) !== target; i++) {
@@ -117,8 +140,7 @@ describe.skipIf(!haveChromium)('the live list in Chromium against the sample pro
     expect(payloads.groupPattern).toBe(100);
     expect(payloads.elements).toBe(0);
 
-    await page.evaluate(() => document.getElementById('navSearch')!.click());
-    await page.waitForFunction(() => document.activeElement && document.activeElement.id === 'query');
+    await channelSearch(page);
     await page.keyboard.type('channel 11');
     // Channel 11, 110-119 and 1100-1199.
     expect(await text(page, '#count')).toBe('111 / 2400');
@@ -198,7 +220,7 @@ describe.skipIf(!haveChromium)('the live list in Chromium against the sample pro
     expect(await page.evaluate(() => Array.prototype.indexOf.call(document.querySelectorAll('#list > .channel'), document.activeElement))).toBeLessThan(300);
 
     // A search over the whole list, not only the drawn part.
-    await page.evaluate(() => document.getElementById('navSearch')!.click());
+    await channelSearch(page);
     await page.keyboard.type('channel 1999');
     expect(await keys(page, 5)).toEqual(
       await page.evaluate(() => (window as any).KQTV.channels().slice(0, 5).map((c: { stream_id: string }) => c.stream_id)),
@@ -218,7 +240,7 @@ describe.skipIf(!haveChromium)('the live list in Chromium against the sample pro
     expect(grouped.map(([key]) => [key, num.get(key)])).toEqual(grouped);
     expect(grouped[2]).toEqual(['__proto__', '13']);
     expect(await tune(page, grouped[2][1])).toBe('__proto__');
-    await page.keyboard.press('Escape');
+    await stopPlayer(page);
     await page.waitForFunction(() => (document.activeElement as HTMLElement).classList.contains('channel'));
 
     // Name A–Z, chosen in the Sort dialog with the remote.

@@ -402,6 +402,9 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
       (window as any).__stopped = 0;
       document.addEventListener('kq-player-stop', () => (window as any).__stopped++);
     });
+    // The first Back hides the info bar that came up with the picture; the second stops.
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as any).KQPlayer.active())).toBe(true);
     await page.keyboard.press('Escape');
     const after = await page.evaluate(() => ({
       open: !(document.querySelector('.tv-player') as HTMLElement).hidden,
@@ -439,6 +442,8 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
     expect(seen.surface).toBe('application/avplayer');
     expect(seen.ownSource).toBeNull();
     expect(seen.buffers).toEqual(['4', '30']);
+    // The first Back hides the info bar that came up with the picture; the second stops.
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     const closed = await page.evaluate(() => ({
       names: (window as any).__avplay.calls.map((call: unknown[]) => call[0]).slice(-2),

@@ -29,6 +29,7 @@ declare global {
     PlayerM3U: typeof import('@core/m3u').PlayerM3U;
     PlayerXmltv: typeof import('@core/xmltv').PlayerXmltv;
     PlayerM3USource: typeof import('@core/m3u-source').PlayerM3USource;
+    AudioPolicy: typeof import('./player/audio-policy').AudioPolicy;
     PlayerState: typeof import('./device/state').PlayerState;
     KQPlatform: typeof import('./device/platform').KQPlatform;
     KQSecureLogin?: typeof import('./device/saved-sources').KQSecureLogin;
@@ -51,8 +52,7 @@ declare global {
     KQEpgGrid?: Partial<import('./guide/grid').KQEpgGridApi>;
     // Film and series library: its device cache, then the library; limits set by a platform layer before the page.
     KQLibraryCache?: import('./library/cache').KQLibraryCacheApi;
-    // `resume` (reopening a title by its key) comes with the title detail.
-    KQCatalog?: import('./library/catalog').KQCatalogApi & { resume?(mode: string, id: string): void };
+    KQCatalog?: import('./library/catalog').KQCatalogApi;
     // The player (after the shell and the guide).
     KQPlayer?: import('./player/core').KQPlayerApi;
     KQChannelNumber?: typeof import('./shell/live/channel-number').KQChannelNumber;

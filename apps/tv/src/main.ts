@@ -21,6 +21,8 @@ window.PlayerM3U = PlayerM3U;
 window.PlayerXmltv = PlayerXmltv;
 window.PlayerM3USource = PlayerM3USource;
 // ---- audio policy, per-source state, platform, saved sources ----
+import { AudioPolicy } from './player/audio-policy';
+window.AudioPolicy = AudioPolicy;
 import { PlayerState } from './device/state';
 import { KQPlatform, startPlatform } from './device/platform';
 import { KQSecureLogin } from './device/saved-sources';

@@ -4,7 +4,7 @@
  * the lists given (or waits, with a deferred client). Listeners the modules add are removed again by `close`.
  */
 import { afterEach, vi } from 'vitest';
-import type { CatalogItem, CatalogPage, Category, SourceClient } from '@core/contract';
+import type { CatalogItem, CatalogPage, Category, ItemDetails, SourceClient } from '@core/contract';
 import { PlayerMessages } from '@core/messages/index';
 import { loadPage, useMessages } from '../page';
 import { PROFILE } from './fake-client';
@@ -18,10 +18,11 @@ export interface Catalogue {
   categories?: Partial<Record<'vod' | 'series' | 'radio', Category[]>>;
 }
 
-/** A client answering every list at once, on one page. */
-export function readyClient(data: Catalogue): SourceClient {
+/** A client answering every list at once, on one page; `details` answers a title's details (by kind and id). */
+export function readyClient(data: Catalogue, details?: (kind: string, id: string) => Promise<ItemDetails>): SourceClient {
   return {
     profileKey: () => PROFILE,
+    details: details || (() => Promise.reject(new Error('NOT_FOUND'))),
     catalogCategories: (kind: string) => Promise.resolve((data.categories && data.categories[kind as 'vod']) || []),
     catalog: (kind: string, page: number) =>
       Promise.resolve({ items: page === 1 ? (data as Record<string, CatalogItem[]>)[kind] || [] : [], pagination: null } as CatalogPage<CatalogItem>),
@@ -46,7 +47,7 @@ export async function libraryWorld(options: LibraryWorldOptions = {}) {
   localStorage.setItem('kq.locale', 'en');
   for (const key in options.storage || {}) localStorage.setItem(key, options.storage![key]);
   const win = window as unknown as Record<string, unknown>;
-  for (const name of ['KQTV', 'KQPlayer', 'KQCatalog', 'KQLibraryCache', 'KQSecureLogin', 'KQTV_pageRows', 'KQTV_changeNote', 'KQLargeLists', 'KQCatalogLimits']) {
+  for (const name of ['KQTV', 'KQPlayer', 'KQCatalog', 'KQLibraryCache', 'KQSecureLogin', 'KQTV_pageRows', 'KQTV_changeNote', 'KQLargeLists', 'KQCatalogLimits', 'KQParental']) {
     delete win[name];
   }
   if (options.large) win.KQLargeLists = true;

@@ -9,8 +9,11 @@ function press(keyCode: number, shiftKey = false): { prevented: boolean; reached
   document.addEventListener('keydown', later);
   const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, shiftKey });
   Object.defineProperty(event, 'keyCode', { value: keyCode });
-  (document.activeElement || document.body).dispatchEvent(event);
+  const target = document.activeElement || document.body;
+  target.dispatchEvent(event);
   document.removeEventListener('keydown', later);
+  // The browser's own handling of a key nobody took: OK presses the focused button.
+  if (!event.defaultPrevented && keyCode === 13 && target instanceof HTMLButtonElement && !target.disabled) target.click();
   return { prevented: event.defaultPrevented, reachedPage };
 }
 
@@ -20,7 +23,7 @@ describe('the remote over the player', () => {
     expect(press(27)).toEqual({ prevented: false, reachedPage: true });
   });
 
-  it.each([27, 10009, 461])('Back (%i) first closes the failure menu, then stops', async (code) => {
+  it.each([27, 10009, 461])('Back (%i) first closes the failure menu, then the info bar behind it, then stops', async (code) => {
     const { core, root, video } = await loadPlayer();
     core.play(channel('1', ['ts']), 'live');
     mediaError(video(), 4, 'unsupported');
@@ -29,6 +32,11 @@ describe('the remote over the player', () => {
     expect(popup(root)).toBeNull();
     expect(document.activeElement).toBe(root);
     // The failure text stays behind the closed menu until the next start.
+    expect(core.KQPlayer.active()).toBe(true);
+    const info = root.querySelector('.live-infobar') as HTMLElement;
+    expect(info.hidden).toBe(false);
+    press(code);
+    expect(info.hidden).toBe(true);
     expect(core.KQPlayer.active()).toBe(true);
     press(code);
     expect(core.KQPlayer.active()).toBe(false);
@@ -80,7 +88,11 @@ describe('the remote over the player', () => {
     const { core, root } = await loadPlayer();
     core.play(channel('1', ['ts']), 'live');
     document.getElementById('navSettings')!.focus();
-    expect(press(39)).toEqual({ prevented: false, reachedPage: false });
+    // Right on the live picture shows the info bar and keeps the focus on the picture.
+    expect(press(39)).toEqual({ prevented: true, reachedPage: false });
     expect(document.activeElement).toBe(root);
+    expect((root.querySelector('.live-infobar') as HTMLElement).hidden).toBe(false);
+    // A key the player has no rule for still reaches no listener of the page.
+    expect(press(93)).toEqual({ prevented: false, reachedPage: false });
   });
 });

@@ -49,13 +49,15 @@ export function usePlayerHooks(options: { play?: boolean; shell?: boolean } = {}
 }
 
 /** Puts the page, the texts and fake timers in place and starts a fresh player. */
-export async function loadPlayer(): Promise<Loaded> {
+export async function loadPlayer(options: { storage?: Record<string, string> } = {}): Promise<Loaded> {
   unloadPlayer();
   vi.useFakeTimers();
   vi.resetModules();
   loadPage();
   useMessages({ en: en as unknown as Record<string, string> });
   localStorage.clear();
+  const stored = options.storage || {};
+  for (const name of Object.keys(stored)) localStorage.setItem(name, stored[name]);
   for (const script of Array.prototype.slice.call(document.head.querySelectorAll('script'))) script.remove();
   (document.getElementById('locale') as HTMLSelectElement).value = 'en';
   // The page's defaults, set outright: happy-dom misreads a `selected` option after others.
@@ -134,4 +136,80 @@ export function holdScripts(): HTMLScriptElement[] {
     return append(node);
   });
   return held;
+}
+
+/** A film on the media element: an mp4 link with credentials and a progress key. */
+export function film(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { stream_id: id, name: 'Film ' + id, historyKey: 'movie:' + id, links: { mp4: 'http://panel.example:8080/movie/user/secret/' + id + '.mp4' }, ...extra };
+}
+
+/**
+ * Gives the media element a duration and a position the test moves (seconds): `clock.at` is what the element
+ * reports, and a seek of the player sets it.
+ */
+export function mediaClock(video: HTMLVideoElement, duration: number, at = 0): { at: number; duration: number } {
+  const clock = { at, duration };
+  Object.defineProperty(video, 'duration', { configurable: true, get: () => clock.duration });
+  Object.defineProperty(video, 'currentTime', {
+    configurable: true,
+    get: () => clock.at,
+    set: (value: number) => {
+      clock.at = Number(value);
+    },
+  });
+  return clock;
+}
+
+/**
+ * A remote key as the page gets it: the event goes to the focused element and, when nobody prevented it, the
+ * browser's own handling follows (OK presses the focused button). Answers whether it was prevented and whether a
+ * listener of the page after the player heard it.
+ */
+export function key(code: number, options: { up?: boolean; repeat?: boolean; shift?: boolean } = {}): { prevented: boolean; reachedPage: boolean } {
+  const type = options.up ? 'keyup' : 'keydown';
+  let reachedPage = false;
+  const later = () => (reachedPage = true);
+  document.addEventListener(type, later);
+  const event = new KeyboardEvent(type, { bubbles: true, cancelable: true, shiftKey: !!options.shift, repeat: !!options.repeat });
+  Object.defineProperty(event, 'keyCode', { value: code });
+  const target = document.activeElement || document.body;
+  target.dispatchEvent(event);
+  document.removeEventListener(type, later);
+  if (!options.up && !event.defaultPrevented && code === 13 && target instanceof HTMLButtonElement && !target.disabled) target.click();
+  return { prevented: event.defaultPrevented, reachedPage };
+}
+
+/** A key pressed and let go. */
+export function tap(code: number): void {
+  key(code);
+  key(code, { up: true });
+}
+
+/** Whether an element of the player is shown (it and its ancestors up to the root not hidden). */
+export function shown(root: HTMLElement, selector: string): boolean {
+  let node = root.querySelector(selector) as HTMLElement | null;
+  if (!node) return false;
+  while (node && node !== root.parentElement) {
+    if (node.hidden) return false;
+    node = node.parentElement;
+  }
+  return true;
+}
+
+/** A per-source state in memory as the player uses it (`get` hands out the kept object itself), on the page. */
+export function memoryState(initial: Record<string, unknown> = {}): { values: Record<string, unknown>; writes: string[] } {
+  const values: Record<string, unknown> = { ...initial };
+  const writes: string[] = [];
+  vi.stubGlobal('PlayerState', {
+    get: (name: string, fallback: unknown) => {
+      const value = values[name];
+      if (fallback && typeof fallback === 'object' && !Array.isArray(fallback)) return value && typeof value === 'object' ? value : fallback;
+      return value === undefined ? fallback : value;
+    },
+    set: (name: string, value: unknown) => {
+      values[name] = value;
+      writes.push(name);
+    },
+  });
+  return { values, writes };
 }

@@ -4,6 +4,7 @@
  */
 import type { CatalogItem } from '@core/contract';
 import { ensure, items, shellClient, watchSignIn } from './lists';
+import { resume } from './resume';
 import { live, radioFavourite } from './sections';
 import { view } from './state';
 
@@ -31,6 +32,11 @@ export const KQCatalog = {
   radioFavourite: (item: CatalogItem, toggle: boolean): boolean => radioFavourite(item, toggle === true),
   /** Whether one of the library's screens is shown. */
   active: (): boolean => view.kind !== '',
+  /**
+   * Opens a film or series by its title key: its section, its card and its detail. Waits while the library has not
+   * caught up with the current sign-in (the later request replacing an earlier one); `vod` and `series` only.
+   */
+  resume,
   /** Leaves the library as Live TV does, without the shell's own Live action. */
   close: (): void => live(),
 };

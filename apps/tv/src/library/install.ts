@@ -12,18 +12,29 @@ import { startLists } from './lists';
 import { startMarquee } from './marquee';
 import { buildFrame, landAfterOpen, render, resetViews } from './sections';
 import { hooks } from './state';
+import { startDetail } from './detail';
+import { detailKey } from './detail-keys';
+import { startHold } from './favourites';
+import { resetShared, startSearch } from './search';
 
 hooks.render = render;
 hooks.landAfterOpen = landAfterOpen;
-hooks.reset = resetViews;
+hooks.reset = () => {
+  resetViews();
+  resetShared();
+};
+hooks.detailKey = detailKey;
 
 atStep(10, () => {
   window.KQLibraryCache = KQLibraryCache;
   buildFrame();
   buildDialog();
+  startDetail();
+  startSearch();
   window.KQCatalog = KQCatalog;
   startCategoryKeys();
   startLibraryKeys();
+  startHold();
   startGrid();
   startMarquee();
   startLists();

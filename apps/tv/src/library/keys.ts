@@ -87,11 +87,13 @@ export function onLibraryKey(event: KeyboardEvent): void {
       if (hooks.closeDetail) hooks.closeDetail(false);
       return;
     }
+    if (view.kind === 'search' && hooks.searchBack && hooks.searchBack()) return;
     const menu = byId(MENU[view.kind] || 'navLive');
     if (menu) menu.focus();
     return;
   }
   if (dialog) dialogKey(event, code);
+  else if (detailShown() && hooks.detailKey) hooks.detailKey(event, code);
 }
 
 let started = false;

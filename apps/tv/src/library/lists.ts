@@ -435,6 +435,9 @@ let started = false;
 export function startLists(): void {
   if (started) return;
   started = true;
-  setInterval(watchSignIn, WATCH_MS);
+  setInterval(() => {
+    watchSignIn();
+    if (hooks.caughtUp) hooks.caughtUp();
+  }, WATCH_MS);
   setInterval(scheduled, SCHEDULE_MS);
 }

@@ -58,7 +58,8 @@ function player(): Window['KQPlayer'] | null {
   return window.KQPlayer || null;
 }
 
-function stopRadio(): void {
+/** Stops a playing station. */
+export function stopRadio(): void {
   const found = player();
   try {
     if (found && typeof found.stopRadio === 'function') found.stopRadio();
@@ -80,7 +81,8 @@ export function readFavourites(): Record<string, boolean> {
   return out;
 }
 
-function readProgress(): Record<string, unknown> {
+/** The saved resume positions of the source in use (`progress`). */
+export function readProgress(): Record<string, unknown> {
   const state = window.PlayerState;
   const stored = state ? state.get('progress', idMap<unknown>()) : null;
   return isRecord(stored) ? stored : idMap<unknown>();
@@ -145,7 +147,8 @@ export function buildFrame(): void {
   });
 }
 
-function markMenu(id: string): void {
+/** Puts the menu's `selected` mark on one item alone. */
+export function markMenu(id: string): void {
   const items = document.querySelectorAll('.nav-item');
   for (let i = 0; i < items.length; i++) items[i].classList.remove('selected');
   const item = byId(id);
@@ -186,6 +189,7 @@ export function open(mode: Mode): void {
   view.group = '';
   view.query = '';
   view.favOnly = false;
+  if (hooks.hideOther) hooks.hideOther();
   frame.grid.scrollTop = 0;
   frame.section.hidden = false;
   setShown('library', false);
@@ -232,6 +236,7 @@ export function live(): void {
   view.kind = '';
   view.openedFrom = '';
   if (frame) frame.section.hidden = true;
+  if (hooks.hideOther) hooks.hideOther();
   if (hooks.closeDetail) hooks.closeDetail(true);
   hideModal();
   setShown('library', true);

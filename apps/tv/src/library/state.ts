@@ -77,6 +77,14 @@ export interface LibraryHooks {
   endCategoryModes?(): void;
   /** Opens the section's category chooser. */
   openCategories?(): void;
+  /** Tab and the arrows while the detail is shown. */
+  detailKey?(event: KeyboardEvent, code: number): void;
+  /** Back on the search screen: from the results to the field; answers whether it moved the focus. */
+  searchBack?(): boolean;
+  /** Hides the shared view of the global search and History (a section opened, Live TV). */
+  hideOther?(): void;
+  /** After each look of the sign-in watch (a request waiting for the library to catch up runs then). */
+  caughtUp?(): void;
 }
 
 export const hooks: LibraryHooks = {};

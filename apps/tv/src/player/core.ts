@@ -12,7 +12,16 @@ import { wirePopup } from './popup';
 import { frozenCheck, FROZEN_CHECK, onOnline, stopRecovery } from './recovery';
 import { buildScreen, focusRoot, inPage, isDisplayed, labelScreen, platform, popupShown, setting } from './screen';
 import { hooks, ops, P, view, type LastView, type PlaybackItem, type PlayType, type PreviewRect } from './state';
+import { buildBar } from './bar';
+import { buildInfobar } from './infobar';
 import { startKeys } from './keys';
+import './radio';
+import { startResume } from './resume';
+import './tracks';
+import { startHlsSubtitles } from './hls-subtitles';
+import './winding';
+import { getDuration, getPosition } from './position';
+import { announce } from './events';
 
 const TYPES: PlayType[] = ['live', 'archive', 'vod', 'radio'];
 const TICK = 1000;
@@ -48,20 +57,6 @@ function version(): number {
 
 function idOf(item: PlaybackItem | null | undefined): string {
   return item && item.stream_id !== undefined && item.stream_id !== null ? String(item.stream_id) : '';
-}
-
-/** Dispatches a plain page event (not bubbling, not cancelable). */
-function announce(name: string, detail?: unknown): void {
-  let event: Event;
-  try {
-    event = new CustomEvent(name, { detail, bubbles: false, cancelable: false });
-  } catch {
-    // Engines without the CustomEvent constructor.
-    const custom = document.createEvent('CustomEvent');
-    custom.initCustomEvent(name, false, false, detail);
-    event = custom;
-  }
-  document.dispatchEvent(event);
 }
 
 /**
@@ -139,6 +134,7 @@ function setScreen(item: PlaybackItem, type: PlayType): void {
     }
   }
   if (hooks.setupBar) hooks.setupBar(type);
+  if (hooks.updateClock) hooks.updateClock();
 }
 
 /** Reconnect waits are cancelled and the marks of the playback before forgotten. */
@@ -331,24 +327,7 @@ export function toggle(): void {
   if (hooks.showBar) hooks.showBar();
 }
 
-/** The playback position in seconds (0 when the engine cannot tell). */
-export function getPosition(): number {
-  try {
-    const value = P.av ? Number(P.av.getCurrentTime()) / 1000 : Number(view.video.currentTime);
-    return isFinite(value) && value > 0 ? value : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** The playback duration in seconds; not finite or 0 for live streams. */
-export function getDuration(): number {
-  try {
-    return P.av ? Number(P.av.getDuration()) / 1000 : Number(view.video.duration);
-  } catch {
-    return 0;
-  }
-}
+export { getDuration, getPosition };
 
 /** The last position and duration seen of a playing picture. */
 function noteProgress(): void {
@@ -490,6 +469,10 @@ export function startPlayer(): void {
   if (started) return;
   started = true;
   buildScreen();
+  buildInfobar();
+  buildBar();
+  startResume();
+  startHlsSubtitles();
   prepareSurface();
   wireVideo(view.video);
   wirePopup(stop);
@@ -511,12 +494,16 @@ export function startPlayer(): void {
     if (hooks.clearHold) hooks.clearHold();
   });
   window.addEventListener('online', onOnline);
-  document.addEventListener('kq-language', labelScreen);
+  document.addEventListener('kq-language', () => {
+    labelScreen();
+    if (hooks.relabel) hooks.relabel();
+  });
   startKeys();
   setInterval(playerTick, TICK);
   setInterval(frozenCheck, FROZEN_CHECK);
 }
 
+ops.play = play;
 ops.stop = stop;
 ops.toggle = toggle;
 ops.ended = ended;

@@ -6,33 +6,9 @@ import { el, empty } from '../page/dom';
 import { t } from '../page/language';
 import { hooks, P, view } from './state';
 import { focusRoot, inPlayer, isDisplayed, popupShown } from './screen';
+import { ICONS, setIcon } from './icons';
 
-const SVG = 'http://www.w3.org/2000/svg';
-
-/**
- * The player's icons: outlines in a 24 x 24 view box, by name. The control bar adds its own glyphs to this set;
- * the popup itself needs only `back`.
- */
-export const ICONS: Record<string, string[]> = {
-  back: ['M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z'],
-};
-
-/** Empties an element and puts in one SVG with the named icon's outlines (an empty SVG for an unknown name). */
-export function setIcon(node: Element, name: string): void {
-  empty(node);
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  const paths = Object.prototype.hasOwnProperty.call(ICONS, name) ? ICONS[name] : [];
-  for (let i = 0; i < paths.length; i++) {
-    const path = document.createElementNS(SVG, 'path');
-    path.setAttribute('d', paths[i]);
-    path.setAttribute('fill', 'currentColor');
-    svg.appendChild(path);
-  }
-  node.appendChild(svg);
-}
+export { ICONS, setIcon };
 
 /** Where Back leads from the menu on screen: a menu opened from another menu may lead back to it. */
 let backTo: (() => void) | null = null;
@@ -47,6 +23,7 @@ export function menu(title: string): void {
     P.menuReturn = active instanceof HTMLElement ? active : null;
   }
   view.popup.className = 'player-popup';
+  if (hooks.stopBarTimer) hooks.stopBarTimer();
   view.popupTitle.textContent = title;
   empty(view.popupList);
   empty(view.popupHead);

@@ -82,6 +82,11 @@ export interface Avplay {
 
 /** The part of an hls.js instance the player uses. */
 export interface HlsInstance {
+  /** The library's audio and subtitle renditions, and the position of the one in use (-1 for no subtitles). */
+  audioTracks?: Array<{ name?: string; lang?: string }>;
+  audioTrack?: number;
+  subtitleTracks?: Array<{ name?: string; lang?: string }>;
+  subtitleTrack?: number;
   loadSource(url: string): void;
   attachMedia(media: HTMLMediaElement): void;
   on(event: string, handler: (event: string, data: HlsErrorData) => void): void;
@@ -160,6 +165,8 @@ export interface PlayerCore {
   menuReturn: HTMLElement | null;
   /** The parental lock's PIN dialog took over a play and has not been answered by a new play or a stop. */
   guarding: boolean;
+  /** An OK press handled outside the live hold is down: its repeats are ignored until the key comes up. */
+  controlOkDown: boolean;
 }
 
 export const P: PlayerCore = {
@@ -204,6 +211,7 @@ export const P: PlayerCore = {
   frozenSince: 0,
   menuReturn: null,
   guarding: false,
+  controlOkDown: false,
 };
 
 /** The player's screen elements, built once at load (`buildScreen`). */
@@ -279,6 +287,17 @@ export interface PlayerHooks {
   /** The once-a-second update of the slider and its labels. */
   tickBar?(): void;
   cancelSeek?(): void;
+  /** Applies a seek to a position (seconds); with `resume` the picture plays again afterwards. */
+  seekTo?(seconds: number, resume: boolean): void;
+  /** The wind's target (seconds) while winding, else -1. */
+  seekTarget?(): number;
+  /** A wind is under way (held, or let go and waiting to be applied). */
+  winding?(): boolean;
+  // radio
+  radioSkip?(delta: number): void;
+  radioFavourite?(): void;
+  updateRadioFavourite?(): void;
+  setMinimized?(on: boolean): void;
   /** A seek is being applied. */
   seekApplying?(): boolean;
   /** The viewer holds a wind; `wasPlaying` tells whether playback ran before it. */
@@ -287,18 +306,42 @@ export interface PlayerHooks {
   stopSeeking?(): void;
   /** The bar has the focus. */
   focusInBar?(): boolean;
+  /** The bar's auto-hide timer stops (a popup opens). */
+  stopBarTimer?(): void;
+  /** The language changed: labels again, and the automatic audio choice starts afresh. */
+  relabel?(): void;
+  /** The bar's "Next episode" button: teaches the credits when it may, then the next episode plays. */
+  nextFromBar?(): void;
+  /** The end of the playback: a film or episode completes, a live stream reconnects. */
+  complete?(): void;
+  /** The next-episode capsule is shown. */
+  nextShown?(): boolean;
+  /** Back on the capsule: it hides for the rest of the episode. */
+  dismissNext?(): void;
   // tracks and subtitles
   /** Every teardown: the subtitle choice, the automatic audio choice and the manual-choice mark reset; the line hides. */
   resetTracks?(): void;
   hideSubtitle?(): void;
   updateTrackControls?(): void;
   showSubtitle?(duration: number, text: string): void;
+  /** Opens the audio menu (false) or the subtitle menu (true). */
+  tracks?(subtitle: boolean): void;
+  /** The language changed: the automatic audio choice starts afresh. */
+  resetAudioChoice?(): void;
   /** The HLS subtitle tracks of a film move to a fresh media element (LG). */
   moveSubtitles?(video: HTMLVideoElement): void;
   // channel list over the picture
   listShown?(): boolean;
-  /** Opens the channel list over the picture (live). */
-  showList?(): void;
+  /** Opens the channel list over the picture (live); with `keepFocus` the focus stays where it is. */
+  showList?(keepFocus?: boolean): void;
+  /** The channels of the player's list (the live list's, narrowed by the player's own search). */
+  playerChannels?(): PlaybackItem[];
+  /** The programme guide of the focused row's channel, else of the playing one. */
+  openEpg?(): void;
+  sortMenu?(): void;
+  groups?(): void;
+  /** The clock menu (from the options menu). */
+  clockMenu?(): void;
   /** The playing channel's options menu. */
   context?(): void;
   hideList?(): void;
@@ -306,6 +349,16 @@ export interface PlayerHooks {
   resetListSearch?(): void;
   /** A channel move in the list ends quietly with its order saved. */
   endMove?(): void;
+  /** A channel move runs in the list. */
+  moveRunning?(): boolean;
+  /** The move ends without saving. */
+  cancelMove?(): void;
+  /** A key during a channel move (the list shown, no popup): Back saves, OK picks or drops, Up and Down carry. */
+  moveKey?(code: number, repeat: boolean): void;
+  /** The player's or the live list's search is active. */
+  listSearching?(): boolean;
+  /** Both searches are cleared and the list drawn again. */
+  clearListSearch?(): void;
   // remote keys
   /** The held-OK state clears. */
   clearHold?(): void;
@@ -329,6 +382,7 @@ export function providePlayer(more: PlayerHooks): void {
  * puts its operations here at import, so the files need not import each other in a circle.
  */
 export interface PlayerOps {
+  play(item: PlaybackItem | null | undefined, type: string, after?: (() => void) | null): void;
   start(format: string, position: number): void;
   cleanup(): void;
   loading(): void;
