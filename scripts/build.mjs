@@ -10,7 +10,7 @@ import { withThemeFallbacks } from './css-fallbacks.mjs';
 import { ALIASES } from './aliases.mjs';
 import { buildPrivacyScript, PRIVACY_SCRIPT } from './privacy-qr.mjs';
 import { portalOrigin } from './portal-origin.mjs';
-import { checkFontLetters, packageFont } from './look-font.mjs';
+import { checkFontLetters, foreignTexts, packageFont } from './look-font.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -167,7 +167,7 @@ async function buildTarget(target, privacy) {
   writeFileSync(join(outDir, PRIVACY_SCRIPT), privacy);
   writeLicences(outDir);
   // Every letter the Android page can show must be in the look's type face, in every one of its languages.
-  if (ranges) checkFontLetters(packagedTexts(outDir), ranges);
+  if (ranges) checkFontLetters(packagedTexts(outDir), ranges, foreignTexts(root));
 }
 
 const privacy = await buildPrivacyScript();

@@ -146,15 +146,35 @@ export function uncoveredLetters(text, ranges) {
  * the packaged subsets.
  * @param {Array<{ name: string, text: string }>} files
  * @param {Array<[number, number]>} ranges
+ * @param {string[]} [ignore] - texts of the page that are not in its languages (names of languages in their own
+ *   script, a pattern of marks), taken out before the check
  */
-export function checkFontLetters(files, ranges) {
+export function checkFontLetters(files, ranges, ignore = []) {
   const problems = [];
   for (const file of files) {
-    for (const entry of uncoveredLetters(unescapeScript(file.text), ranges)) {
+    let text = unescapeScript(file.text);
+    for (const words of ignore) text = text.split(words).join(' ');
+    for (const entry of uncoveredLetters(text, ranges)) {
       problems.push(file.name + ': "' + entry.letter + '" ' + entry.code + ' in "…' + entry.around + '…"');
     }
   }
   if (problems.length) {
     throw new Error('letters outside the ' + FONT_FAMILY + ' subsets ' + FONT_SUBSETS.join(', ') + ':\n  ' + problems.slice(0, 30).join('\n  '));
   }
+}
+
+/**
+ * What the page carries that is not a text of its 21 languages and so need not be in the type face: the names of
+ * audio and subtitle languages in their own script (Arabic, Chinese, Vietnamese…), which the engine's own fonts draw,
+ * and the search's pattern of combining marks it strips from names. Read from the sources, so the lists stay one.
+ * @param {string} root - the project folder
+ * @returns {string[]}
+ */
+export function foreignTexts(root) {
+  const tracks = readFileSync(join(root, 'apps/tv/src/player/tracks.ts'), 'utf8');
+  const block = /const ENDONYMS[^{]*\{([\s\S]*?)\n\};/.exec(tracks);
+  const names = block ? Array.from(block[1].matchAll(/'([^']+)'/g), (match) => match[1]) : [];
+  const search = readFileSync(join(root, 'apps/tv/src/library/search-match.ts'), 'utf8');
+  const marks = /const MARKS = \/(\[[^\]]*\])\/g;/.exec(search);
+  return names.concat(marks ? [unescapeScript(marks[1])] : []);
 }

@@ -80,3 +80,15 @@ describe('the letters check', () => {
     expect(missing).toEqual([]);
   });
 });
+
+describe('what the letters check leaves out', () => {
+  it('takes the names of languages in their own script and the search\'s pattern of marks from the sources, and only those', async () => {
+    const { foreignTexts } = await import('../../scripts/look-font.mjs');
+    const ignore = foreignTexts(resolve(__dirname, '../..'));
+    expect(ignore).toEqual(expect.arrayContaining(['العربية', 'Tiếng Việt', '中文', '[\u0300-\u036f]']));
+    const { faces } = packagedFaces();
+    const ranges = faces.flatMap((face) => face.ranges);
+    expect(() => checkFontLetters([{ name: 'app.js', text: 'a="العربية",b=/[\u0300-\u036f]/g' }], ranges, ignore)).not.toThrow();
+    expect(() => checkFontLetters([{ name: 'app.js', text: 'a="العربية",b="Tiếng"' }], ranges, ignore)).toThrow(/U\+1EBF/);
+  });
+});
