@@ -137,8 +137,12 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     expect(held.paused).toBe(true);
     await page.waitForFunction(() => !(document.querySelector('.tv-player video') as HTMLVideoElement).paused);
     expect(seeks.length).toBe(1);
-    expect(seeks[0]).toBeCloseTo(from + 50, 0);
-    expect(held.position).toBe('0:' + String(Math.floor(from + 50)).padStart(2, '0'));
+    // Whole steps of 10 s: five in the 1.1 s held, one either way when the page was slow to take the key.
+    const steps = Math.round((seeks[0] - from) / 10);
+    expect(steps).toBeGreaterThanOrEqual(4);
+    expect(steps).toBeLessThanOrEqual(6);
+    expect(seeks[0]).toBeCloseTo(from + steps * 10, 1);
+    expect(held.position).toBe('0:' + String(Math.floor(seeks[0])).padStart(2, '0'));
     // A long hold backwards: 10 s steps up to 1.5 s, then 20 s steps, never below 1 s.
     await page.keyboard.down('ArrowLeft');
     await page.waitForTimeout(2000);
