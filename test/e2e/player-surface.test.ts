@@ -118,12 +118,17 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     await page.keyboard.press('ArrowDown');
     expect(await focusedClass(page)).toBe('player-seek');
     const from = await videoTime(page);
-    const seeks: number[] = [];
-    await page.exposeFunction('__seeked', (at: number) => seeks.push(at));
     await page.evaluate(() => {
       const video = document.querySelector('.tv-player video') as HTMLVideoElement;
-      video.addEventListener('seeking', () => (window as any).__seeked(video.currentTime));
+      (window as any).__seeks = [];
+      video.addEventListener('seeking', () => (window as any).__seeks.push(video.currentTime));
     });
+    const seeks = async (count: number): Promise<number[]> => {
+      await page.waitForFunction((n) => (window as any).__seeks.length >= n, count);
+      // Any further seek would have come with the first.
+      await page.waitForTimeout(200);
+      return page.evaluate(() => (window as any).__seeks.slice());
+    };
     await page.keyboard.down('ArrowRight');
     // Steps at 0, 250, 500, 750 and 1000 ms of the hold.
     await page.waitForTimeout(1100);
@@ -136,13 +141,15 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     expect(held.speed).toBe('>>');
     expect(held.paused).toBe(true);
     await page.waitForFunction(() => !(document.querySelector('.tv-player video') as HTMLVideoElement).paused);
-    expect(seeks.length).toBe(1);
-    // Whole steps of 10 s: five in the 1.1 s held, one either way when the page was slow to take the key.
-    const steps = Math.round((seeks[0] - from) / 10);
+    const first = await seeks(1);
+    expect(first.length).toBe(1);
+    // Whole steps of 10 s from where the film was when the key went down (it played on a little before): five in
+    // the 1.1 s held, one either way when the page was slow to take the key.
+    const steps = Math.round((first[0] - from) / 10);
     expect(steps).toBeGreaterThanOrEqual(4);
     expect(steps).toBeLessThanOrEqual(6);
-    expect(seeks[0]).toBeCloseTo(from + steps * 10, 1);
-    expect(held.position).toBe('0:' + String(Math.floor(seeks[0])).padStart(2, '0'));
+    expect(Math.abs(first[0] - from - steps * 10)).toBeLessThan(0.6);
+    expect(held.position).toBe('0:' + String(Math.floor(first[0])).padStart(2, '0'));
     // A long hold backwards: 10 s steps up to 1.5 s, then 20 s steps, never below 1 s.
     await page.keyboard.down('ArrowLeft');
     await page.waitForTimeout(2000);
@@ -152,9 +159,9 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     }));
     await page.keyboard.up('ArrowLeft');
     expect(back).toEqual({ speed: '<< 2x', position: '0:01' });
-    await page.waitForTimeout(800);
-    expect(seeks.length).toBe(2);
-    expect(seeks[1]).toBe(1);
+    const both = await seeks(2);
+    expect(both.length).toBe(2);
+    expect(both[1]).toBe(1);
     expect(errors).toEqual([]);
   });
 
