@@ -118,12 +118,17 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     await page.keyboard.press('ArrowDown');
     expect(await focusedClass(page)).toBe('player-seek');
     const from = await videoTime(page);
-    const seeks: number[] = [];
-    await page.exposeFunction('__seeked', (at: number) => seeks.push(at));
     await page.evaluate(() => {
       const video = document.querySelector('.tv-player video') as HTMLVideoElement;
-      video.addEventListener('seeking', () => (window as any).__seeked(video.currentTime));
+      (window as any).__seeks = [];
+      video.addEventListener('seeking', () => (window as any).__seeks.push(video.currentTime));
     });
+    const seeks = async (count: number): Promise<number[]> => {
+      await page.waitForFunction((n) => (window as any).__seeks.length >= n, count);
+      // Any further seek would have come with the first.
+      await page.waitForTimeout(200);
+      return page.evaluate(() => (window as any).__seeks.slice());
+    };
     await page.keyboard.down('ArrowRight');
     // Steps at 0, 250, 500, 750 and 1000 ms of the hold.
     await page.waitForTimeout(1100);
@@ -136,9 +141,15 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     expect(held.speed).toBe('>>');
     expect(held.paused).toBe(true);
     await page.waitForFunction(() => !(document.querySelector('.tv-player video') as HTMLVideoElement).paused);
-    expect(seeks.length).toBe(1);
-    expect(seeks[0]).toBeCloseTo(from + 50, 0);
-    expect(held.position).toBe('0:' + String(Math.floor(from + 50)).padStart(2, '0'));
+    const first = await seeks(1);
+    expect(first.length).toBe(1);
+    // Whole steps of 10 s from where the film was when the key went down (it played on a little before): five in
+    // the 1.1 s held, one either way when the page was slow to take the key.
+    const steps = Math.round((first[0] - from) / 10);
+    expect(steps).toBeGreaterThanOrEqual(4);
+    expect(steps).toBeLessThanOrEqual(6);
+    expect(Math.abs(first[0] - from - steps * 10)).toBeLessThan(0.6);
+    expect(held.position).toBe('0:' + String(Math.floor(first[0])).padStart(2, '0'));
     // A long hold backwards: 10 s steps up to 1.5 s, then 20 s steps, never below 1 s.
     await page.keyboard.down('ArrowLeft');
     await page.waitForTimeout(2000);
@@ -148,9 +159,9 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     }));
     await page.keyboard.up('ArrowLeft');
     expect(back).toEqual({ speed: '<< 2x', position: '0:01' });
-    await page.waitForTimeout(800);
-    expect(seeks.length).toBe(2);
-    expect(seeks[1]).toBe(1);
+    const both = await seeks(2);
+    expect(both.length).toBe(2);
+    expect(both[1]).toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -180,7 +191,7 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     expect(errors).toEqual([]);
   });
 
-  it('the audio menu lists both languages; a choice on a live channel holds after a reload', async () => {
+  it('the audio menu lists both languages; a choice on a live channel holds after a zap and a reload', async () => {
     const { page, errors } = await open();
     await signInXtream(page, provider.url.replace(/^http:\/\//, ''), 2);
     await page.focus('#list > .channel');
@@ -196,6 +207,17 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     await page.keyboard.press('Enter');
     expect(await popupText(page)).toBeNull();
     await page.waitForFunction(() => (document.querySelector('.tv-player video') as any).audioTracks[1].enabled);
+    // Up on the picture plays the next channel, Down the one before: back on the first channel.
+    await page.keyboard.press('ArrowUp');
+    await page.waitForFunction((key) => String((window as any).KQPlayer.item().stream_id) !== key, first);
+    await playing(page);
+    await page.waitForTimeout(1200);
+    expect(await audioPlaying(page)).toBe('eng');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction((key) => String((window as any).KQPlayer.item().stream_id) === key, first);
+    await playing(page);
+    await page.waitForFunction(() => (document.querySelector('.tv-player video') as any).audioTracks[1]?.enabled, undefined, { timeout: 5000 });
+    expect(await audioPlaying(page)).toBe('deu');
     // A reload signs in again and plays the channel that was playing, in the language chosen for it.
     await page.reload();
     await page.waitForFunction(() => (window as any).KQPlayer && (window as any).KQPlayer.active(), undefined, { timeout: 45000 });
@@ -248,5 +270,92 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => (document.querySelector('.tv-player video') as HTMLVideoElement).textTracks[0].mode)).toBe('disabled');
     expect(errors).toEqual([]);
+  });
+});
+
+/** The Android layer's limits and flag, set before the page's own scripts. */
+const ANDROID = `
+  window.KQLargeLists = true;
+  window.KQLiveLimits = { channels: 60000, pages: 700 };
+`;
+
+describe.skipIf(!haveChromium)('the channel list over the picture with 9,000 channels and the Android limits', () => {
+  let browser: Browser;
+  let site: StaticServer;
+  let panel: Provider;
+  let context: BrowserContext | null = null;
+
+  beforeAll(async () => {
+    panel = await startProvider({ channels: 9000 });
+    site = await serveStatic(join(ROOT, 'dist/tv'));
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await site?.close();
+    await panel?.close();
+  });
+
+  it('draws a window of rows around the playing channel and keeps the rows in view still as rows go in above them', async () => {
+    const opened = await openPage(browser, site.url + 'index.html', { init: ANDROID });
+    context = opened.context;
+    const page = opened.page;
+    await signInXtream(page, panel.url.replace(/^http:\/\//, ''));
+    const playingKey = await page.evaluate(() => {
+      const channels = (window as any).KQTV.channels();
+      (window as any).KQPlayer.play(channels[500], 'live');
+      return String(channels[500].stream_id);
+    });
+    await playing(page);
+    await page.keyboard.press('Escape');
+    // A short OK on the picture opens the list.
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !(document.querySelector('.player-channel-overlay') as HTMLElement).hidden);
+    // The rows around the playing channel come first, the rest of the window right after.
+    await page.waitForFunction(() => document.querySelectorAll('.player-channel-list:not([hidden]) .channel').length >= 300);
+    await page.waitForTimeout(300);
+    const drawn = await page.evaluate(() => {
+      const channels = (window as any).KQTV.channels();
+      const rows = document.querySelectorAll<HTMLElement>('.player-channel-list:not([hidden]) .channel');
+      return {
+        total: channels.length,
+        rows: rows.length,
+        first: rows[0].getAttribute('data-channel'),
+        expectedFirst: String(channels[350].stream_id),
+        last: rows[rows.length - 1].getAttribute('data-channel'),
+        expectedLast: String(channels[649].stream_id),
+        focused: (document.activeElement as HTMLElement).getAttribute('data-channel'),
+      };
+    });
+    expect(drawn.total).toBe(9000);
+    expect(drawn).toMatchObject({ rows: 300, first: drawn.expectedFirst, last: drawn.expectedLast, focused: playingKey });
+    const place = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('.player-channel-list') as HTMLElement;
+        const row = document.activeElement as HTMLElement;
+        return {
+          rows: list.querySelectorAll('.channel').length,
+          key: row.getAttribute('data-channel'),
+          top: row.getBoundingClientRect().top - list.getBoundingClientRect().top,
+          height: row.getBoundingClientRect().height,
+          inView: row.getBoundingClientRect().top >= list.getBoundingClientRect().top - 1 && row.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1,
+        };
+      });
+    let before = await place();
+    let after = before;
+    for (let i = 0; i < 200 && after.rows === 300; i++) {
+      before = after;
+      await page.keyboard.press('ArrowUp');
+      after = await place();
+    }
+    expect(after.rows).toBe(450);
+    // The focus moved one row up, and the rows in view did not jump by the 150 rows put in above them.
+    expect(after.inView).toBe(true);
+    expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(after.height + 4);
+    const keys = await page.evaluate(() => Array.prototype.map.call(document.querySelectorAll('.player-channel-list:not([hidden]) .channel'), (row: Element) => row.getAttribute('data-channel')));
+    const expected = await page.evaluate(() => (window as any).KQTV.channels().slice(200, 650).map((c: any) => String(c.stream_id)));
+    expect(keys).toEqual(expected);
+    expect(opened.errors).toEqual([]);
   });
 });

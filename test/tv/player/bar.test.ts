@@ -111,3 +111,34 @@ describe('the play/pause button', () => {
     expect(button.querySelector('path')!.getAttribute('d')).toBe('M8 5v14l11-7z');
   });
 });
+
+describe('a change of language', () => {
+  it('names every control of the bar again, and the automatic audio choice starts afresh', async () => {
+    const { core, root, video } = await loadPlayer();
+    const { en } = await import('@core/messages/en');
+    const { useMessages } = await import('../page');
+    const de = { ...(en as unknown as Record<string, string>), pause: 'Anhalten', back: 'Zurück', audio: 'Tonspuren', seek: 'Spulen', channels: 'Sender' };
+    useMessages({ en: en as unknown as Record<string, string>, de });
+    const select = document.getElementById('locale') as HTMLSelectElement;
+    vi.stubGlobal('KQTV', { version: () => 0, group: () => '', showChannel: () => {}, locale: () => select.value });
+    core.play(film('7'), 'vod');
+    mediaClock(video(), 5400, 10);
+    const tracks = [
+      { label: 'English', language: 'eng', enabled: true },
+      { label: 'Deutsch', language: 'deu', enabled: false },
+    ];
+    Object.defineProperty(video(), 'audioTracks', { configurable: true, get: () => tracks });
+    mediaPlaying(video());
+    vi.advanceTimersByTime(1000);
+    expect(tracks.map((track) => track.enabled)).toEqual([true, false]);
+    select.value = 'de';
+    document.dispatchEvent(new Event('kq-language'));
+    vi.advanceTimersByTime(1000);
+    expect(tracks.map((track) => track.enabled)).toEqual([false, true]);
+    expect(root.querySelector('.main-control')!.getAttribute('aria-label')).toBe('Anhalten');
+    expect(root.querySelector('.exit-control')!.textContent).toBe('Zurück');
+    expect(root.querySelector('.player-seek')!.getAttribute('aria-label')).toBe('Spulen');
+    expect((root.querySelector('.audio-control') as HTMLElement).title).toBe('Tonspuren');
+    expect(root.querySelector('.channels-control')!.textContent).toBe('Sender');
+  });
+});

@@ -212,14 +212,19 @@ describe('the media element', () => {
     expect(P.failed).toBe(false);
   });
 
-  it('an address in the element\'s error message shows "[redacted]" in the page', async () => {
+  it.each([
+    ['an address', 'FFmpegDemuxer: open context failed for http://panel.example:8080/live/user/secret/1.ts now'],
+    ['an address without its scheme', 'open context failed for panel.example:8080/live/user/secret/1.ts'],
+    ['an encoded address', 'failed: http%3A%2F%2Fpanel.example%2Flive%2Fuser%2Fsecret%2F1.ts'],
+  ])('an error message holding %s never reaches the page: the root records the error\'s kind only', async (_name, text) => {
     const { core, root, video } = await loadPlayer();
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     core.play(channel('1', ['ts']), 'live');
-    mediaError(video(), 4, 'FFmpegDemuxer: open context failed for http://panel.example:8080/live/user/secret/1.ts now');
-    expect(root.getAttribute('data-media-error')).toBe('4:FFmpegDemuxer: open context failed for [redacted] now');
+    mediaError(video(), 4, text);
+    expect(root.getAttribute('data-media-error')).toBe('4:MEDIA_ERR_SRC_NOT_SUPPORTED');
     const attributes = Array.prototype.map.call(root.attributes, (a: Attr) => a.value).join(' ');
     expect(attributes).not.toContain('secret');
+    expect(attributes).not.toContain('panel.example');
     expect(popup(root)!.title).toBe('The TV cannot play this channel.');
   });
 

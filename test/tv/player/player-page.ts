@@ -213,3 +213,86 @@ export function memoryState(initial: Record<string, unknown> = {}): { values: Re
   });
   return { values, writes };
 }
+
+/** What a stand-in shell records of the calls the player makes. */
+export interface ShellCalls {
+  group: string;
+  saved: Array<[string[], number]>;
+  favourites: string[];
+  hidden: string[];
+  sorts: string[];
+  switched: string[];
+  paged: number[];
+}
+
+/**
+ * A stand-in for the shell's published object over a live list of `count` channels (ids "1" to count, named
+ * "Channel n", `num` 100 + n): its channels as the live list shows them (narrowed by the live search), groups,
+ * sources, sorts and the editing pieces the player borrows. Put on the page as `KQTV`.
+ */
+export function liveShell(count: number, options: { sources?: number; sortFails?: boolean; liveSearch?: string } = {}) {
+  const channels: Array<Record<string, unknown>> = [];
+  for (let i = 1; i <= count; i++) channels.push(channel(String(i), ['m3u8'], { name: 'Channel ' + i, num: 100 + i, category_id: String(1 + (i % 2)) }));
+  const calls: ShellCalls = { group: '', saved: [], favourites: [], hidden: [], sorts: [], switched: [], paged: [] };
+  const state = { liveSearch: options.liveSearch || '', sortMode: 'category' };
+  const sources: Array<{ id: string; name: string; kind: string; active: boolean }> = [];
+  for (let i = 0; i < (options.sources || 1); i++) sources.push({ id: 's' + i, name: 'Source ' + i, kind: 'Xtream', active: i === 0 });
+  const shellObject = {
+    version: () => 0,
+    locale: () => 'en',
+    group: () => calls.group,
+    setGroup: (id: string) => {
+      calls.group = id;
+      state.liveSearch = '';
+    },
+    showChannel: () => {},
+    channels: () => {
+      const shown = calls.group === '' || calls.group === '__favourites' ? channels : channels.filter((c) => c.category_id === calls.group);
+      return state.liveSearch ? shown.filter((c) => String(c.name).indexOf(state.liveSearch) >= 0) : shown;
+    },
+    categories: () => [
+      { category_id: '1', category_name: 'News' },
+      { category_id: '2', category_name: 'Sport' },
+    ],
+    searching: () => state.liveSearch,
+    clearSearch: () => {
+      state.liveSearch = '';
+    },
+    sortMode: () => state.sortMode,
+    sort: (mode: string) => {
+      calls.sorts.push(mode);
+      if (options.sortFails) return Promise.reject(new Error('NETWORK'));
+      state.sortMode = mode;
+      return Promise.resolve();
+    },
+    sources: () => sources,
+    switchSource: (id: string) => {
+      calls.switched.push(id);
+      return true;
+    },
+    select: () => {},
+    isFavourite: (item: { stream_id: string }) => calls.favourites.indexOf(item.stream_id) >= 0,
+    favourite: (item: { stream_id: string }) => calls.favourites.push(item.stream_id),
+    hide: (item: { stream_id: string }) => calls.hidden.push(item.stream_id),
+    id: (item: { stream_id: unknown }) => String(item.stream_id),
+    saveOrder: (ids: string[], moved: number) => calls.saved.push([ids.slice(), moved]),
+    pageChannels: (_list: HTMLElement, direction: number) => {
+      calls.paged.push(direction);
+      return true;
+    },
+    moveUI: {
+      hint: () => {},
+      unhint: () => {},
+      mark: (row: HTMLElement) => row.classList.add('is-moving'),
+      unmark: (row: HTMLElement) => row.classList.remove('is-moving'),
+      keep: () => {},
+    },
+  };
+  vi.stubGlobal('KQTV', shellObject);
+  return { channels, calls, state, shell: shellObject };
+}
+
+/** The player list's rows: the ids of their channels, in order. */
+export function listIds(root: HTMLElement): string[] {
+  return Array.from(root.querySelectorAll<HTMLElement>('.player-channel-list:not([hidden]) .channel')).map((row) => row.getAttribute('data-channel') || '');
+}

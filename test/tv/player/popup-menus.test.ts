@@ -9,10 +9,11 @@ async function withList() {
   const pop = await import('../../../apps/tv/src/player/popup');
   loaded.core.play(channel('1', ['ts']), 'live');
   const overlay = loaded.state.view.channelOverlay;
+  const list = overlay.querySelector('.player-channel-list') as HTMLElement;
   const rows = ['A', 'B', 'C'].map((text) => {
     const row = document.createElement('button');
     row.textContent = text;
-    overlay.appendChild(row);
+    list.appendChild(row);
     return row;
   });
   overlay.hidden = false;

@@ -256,11 +256,11 @@ describe('the HLS library rescue', () => {
   });
 
   it.each([
-    ['a network error (code 2) reconnects', 'web', 2, 'failed', null],
-    ['a Titan OS network error (code 2) reconnects', 'titan', 2, 'failed', null],
-    ['a Titan OS error that names the network reconnects', 'titan', 4, 'MEDIA_ERR_NETWORK', null],
-    ['a Titan OS source error opens the decode menu', 'titan', 4, 'failed', 'The TV cannot play this channel.'],
-  ])('no rescue: %s', async (_name, name, code, text, title) => {
+    ['a network error (code 2) reconnects', 'web', 2, 'failed', null, '2:MEDIA_ERR_NETWORK'],
+    ['a Titan OS network error (code 2) reconnects', 'titan', 2, 'failed', null, '2:MEDIA_ERR_NETWORK'],
+    ['a Titan OS error that names the network reconnects', 'titan', 4, 'MEDIA_ERR_NETWORK', null, '4:MEDIA_ERR_SRC_NOT_SUPPORTED'],
+    ['a Titan OS source error opens the decode menu', 'titan', 4, 'failed', 'The TV cannot play this channel.', ''],
+  ])('no rescue: %s', async (_name, name, code, text, title, recorded) => {
     vi.stubGlobal('KQPlatform', { name: () => name });
     const { core, root, video, P } = await loadPlayer();
     const scripts = holdScripts();
@@ -270,15 +270,16 @@ describe('the HLS library rescue', () => {
     expect(popup(root)?.title ?? null).toBe(title);
     if (title) return;
     expect(root.hasAttribute('data-media-error')).toBe(false);
-    expect(root.getAttribute('data-playback-error')).toBe(code + ':' + text);
+    expect(root.getAttribute('data-playback-error')).toBe(recorded);
     expect(message(root)).toBe('The connection dropped. Reconnecting.');
     expect(P.recoverAttempts).toBe(1);
   });
 
   it.each([
-    ['a network error of the library reconnects, and the restart uses the library at once', 'networkError', 'manifestLoadError', null],
-    ['a media error of the library opens the decode menu', 'mediaError', 'bufferAppendError', 'The TV cannot play this channel.'],
-  ])('a rescue that fails before it plays: %s', async (_name, type, details, title) => {
+    ['a network error of the library reconnects, and the restart uses the library at once', 'networkError', 'manifestLoadError', null, 'networkError:manifestLoadError'],
+    ['a media error of the library opens the decode menu', 'mediaError', 'bufferAppendError', 'The TV cannot play this channel.', 'mediaError:bufferAppendError'],
+    ['details that are no name of the library\'s are not recorded', 'mediaError', 'http://panel.example/live/u/secret/1.m3u8', 'The TV cannot play this channel.', 'mediaError:unknown'],
+  ])('a rescue that fails before it plays: %s', async (_name, type, details, title, recorded) => {
     const { core, root, video } = await loadPlayer();
     const scripts = holdScripts();
     const { Hls, made } = library();
@@ -287,7 +288,7 @@ describe('the HLS library rescue', () => {
     (window as unknown as { Hls: unknown }).Hls = Hls;
     scripts[0].onload!(new Event('load'));
     made[0].handlers.error('error', { fatal: true, type, details });
-    expect(root.getAttribute('data-playback-error')).toBe(type + ':' + details);
+    expect(root.getAttribute('data-playback-error')).toBe(recorded);
     expect(popup(root)?.title ?? null).toBe(title);
     if (title) return;
     expect(message(root)).toBe('The connection dropped. Reconnecting.');

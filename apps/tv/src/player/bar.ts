@@ -47,6 +47,9 @@ let touchBar = false;
 /** A pointer or finger holds the slider: the tick leaves its value alone. */
 let dragging = false;
 let sliderColour = '';
+/** What the slider shows now, so that a tick that finds the same place writes nothing. */
+let paintedBackground = '';
+let shownSeek = '';
 
 function phone(): boolean {
   return (window as unknown as { KQPhone?: boolean }).KQPhone === true;
@@ -149,6 +152,7 @@ function wireSlider(slider: HTMLInputElement): void {
   slider.addEventListener('touchstart', hold);
   slider.addEventListener('pointerdown', hold);
   slider.addEventListener('input', () => {
+    shownSeek = '';
     paintSeek();
     showBar();
     const duration = getDuration();
@@ -185,7 +189,10 @@ export function paintSeek(): void {
   const colour = colourOf(slider);
   const at = (ratio * 100).toFixed(2) + '%';
   const background = 'linear-gradient(to right, ' + colour + ' 0%, ' + colour + ' ' + at + ', #666 ' + at + ', #666 100%)';
-  if (slider.style.background !== background) slider.style.background = background;
+  if (paintedBackground !== background) {
+    paintedBackground = background;
+    slider.style.background = background;
+  }
   const focused = document.activeElement === slider;
   if (controls.halo.hidden === focused) controls.halo.hidden = !focused;
   if (!focused) return;
@@ -197,10 +204,13 @@ export function paintSeek(): void {
 /** The slider and its labels show a position of a duration (seconds). */
 export function showSeek(position: number, duration: number): void {
   const value = String(Math.round((position / duration) * SEEK_SCALE));
-  if (controls.slider.value !== value) controls.slider.value = value;
-  paintSeek();
   const at = timeLabel(position);
   const length = timeLabel(duration);
+  const shown = value + ' ' + at + ' ' + length;
+  if (shown === shownSeek) return;
+  shownSeek = shown;
+  if (controls.slider.value !== value) controls.slider.value = value;
+  paintSeek();
   write(controls.position, at);
   write(controls.duration, length);
   const text = at + ' / ' + length;
@@ -211,6 +221,7 @@ export function showSeek(position: number, duration: number): void {
 export function resetSeekBar(): void {
   if (!controls.slider) return;
   dragging = false;
+  shownSeek = '';
   controls.slider.value = '0';
   paintSeek();
   write(controls.position, '0:00');
@@ -218,9 +229,12 @@ export function resetSeekBar(): void {
   controls.slider.removeAttribute('aria-valuetext');
 }
 
-/** The once-a-second update of the slider and its labels, while the duration is known. */
+/**
+ * The once-a-second update of the slider and its labels, while the duration is known and the bar shows (the bar
+ * brings them up to date itself when it shows).
+ */
 export function tickBar(): void {
-  if (!controls.slider || dragging) return;
+  if (!controls.slider || dragging || !barShown() || controls.timeline.hidden) return;
   const duration = getDuration();
   if (!(duration > 0) || !isFinite(duration)) return;
   const wound = hooks.seekTarget ? hooks.seekTarget() : -1;
@@ -287,6 +301,7 @@ export function showBar(): void {
   if (listShown() || popupShown()) return;
   if (P.mode === 'live') hideInfo();
   view.bar.hidden = false;
+  tickBar();
   const titled = P.mode !== 'live' && P.mode !== 'radio';
   view.title.hidden = !titled;
   if (titled) write(view.title, P.item && typeof P.item.name === 'string' ? P.item.name : '');

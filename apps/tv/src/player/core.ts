@@ -10,7 +10,7 @@ import { playElement } from './hls-loader';
 import { wireVideo } from './media-element';
 import { wirePopup } from './popup';
 import { frozenCheck, FROZEN_CHECK, onOnline, stopRecovery } from './recovery';
-import { buildScreen, focusRoot, inPage, isDisplayed, labelScreen, platform, popupShown, setting } from './screen';
+import { buildScreen, focusRoot, inPage, isDisplayed, labelScreen, markFront, platform, popupShown, setting } from './screen';
 import { hooks, ops, P, view, type LastView, type PlaybackItem, type PlayType, type PreviewRect } from './state';
 import { buildBar } from './bar';
 import { buildInfobar } from './infobar';
@@ -19,8 +19,10 @@ import './radio';
 import { startResume } from './resume';
 import './tracks';
 import { startHlsSubtitles } from './hls-subtitles';
+import { buildList } from './channel-list';
+import './channel-menus';
 import './winding';
-import { getDuration, getPosition } from './position';
+import { getDuration, getPosition, withClockRead } from './position';
 import { announce } from './events';
 
 const TYPES: PlayType[] = ['live', 'archive', 'vod', 'radio'];
@@ -213,6 +215,7 @@ export function play(item: PlaybackItem | null | undefined, type: string, after?
   P.playVersion = version();
   P.active = true;
   view.root.hidden = false;
+  markFront();
   if (hooks.hideBar) hooks.hideBar();
   if (hooks.hideList) hooks.hideList();
   view.popup.hidden = true;
@@ -287,6 +290,8 @@ export function stop(): void {
   P.minimized = false;
   P.guarding = false;
   document.body.classList.remove('radio-mini-active');
+  // The screens behind render again before the focus goes back to them.
+  markFront();
   view.root.hidden = true;
   if (hooks.hideList) hooks.hideList();
   view.popup.hidden = true;
@@ -383,13 +388,15 @@ export function playerTick(): void {
     return;
   }
   if (!P.active || P.suspendedPlayback || (hooks.seekApplying && hooks.seekApplying())) return;
-  noteProgress();
-  if (hooks.observeProgress) hooks.observeProgress();
-  if (hooks.updateTrackControls) hooks.updateTrackControls();
-  if (hooks.updateInfo) hooks.updateInfo();
-  if (hooks.updateClock) hooks.updateClock();
-  markHealthy();
-  if (hooks.tickBar) hooks.tickBar();
+  withClockRead(() => {
+    noteProgress();
+    if (hooks.observeProgress) hooks.observeProgress();
+    if (hooks.updateTrackControls) hooks.updateTrackControls();
+    if (hooks.updateInfo) hooks.updateInfo();
+    if (hooks.updateClock) hooks.updateClock();
+    markHealthy();
+    if (hooks.tickBar) hooks.tickBar();
+  });
 }
 
 /**
@@ -400,6 +407,7 @@ export function preview(rect: PreviewRect | null): boolean {
   if (!P.active || P.mode === 'radio') return false;
   P.previewRect = rect || null;
   view.root.classList.toggle('in-grid', !!P.previewRect);
+  markFront();
   if (P.previewRect) {
     if (hooks.hideList) hooks.hideList();
     view.popup.hidden = true;
@@ -473,6 +481,7 @@ export function startPlayer(): void {
   buildBar();
   startResume();
   startHlsSubtitles();
+  buildList();
   prepareSurface();
   wireVideo(view.video);
   wirePopup(stop);

@@ -14,6 +14,11 @@ const NETWORK_ERROR = 'networkError';
 
 let requested = false;
 
+/** One of the library's own names of an error (letters and digits), else "unknown": nothing else reaches the page. */
+function word(value: unknown): string {
+  return typeof value === 'string' && /^[A-Za-z][A-Za-z0-9_]*$/.test(value) ? value : 'unknown';
+}
+
 /** The library's constructor once its script has run, else null. */
 export function hlsLibrary(): HlsLibrary | null {
   const lib = (window as unknown as { Hls?: unknown }).Hls;
@@ -98,7 +103,7 @@ export function attachHls(lib: HlsLibrary, config: Record<string, unknown>, url:
   hls.on(lib.Events.ERROR, (_event: string, data: HlsErrorData) => {
     if (!data || !data.fatal || sequence !== P.sequence || P.hls !== hls) return;
     if (rescue) P.hlsRescue = false;
-    view.root.setAttribute('data-playback-error', String(data.type || '') + ':' + String(data.details || ''));
+    view.root.setAttribute('data-playback-error', word(data.type) + ':' + word(data.details));
     // The library could not fetch the stream: whatever the device's own playback said before the rescue, this is an
     // interruption, so the media error that led to the rescue no longer stands for the picture.
     if (data.type === NETWORK_ERROR) view.root.removeAttribute('data-media-error');

@@ -499,9 +499,4 @@ export function startKeys(): void {
   view.root.addEventListener('click', onRootClick);
 }
 
-/** Whether an OK hold is running (its target, and whether it became a hold). */
-export function holdState(): { target: HTMLElement | null; held: boolean } {
-  return { target: holdTarget, held };
-}
-
 providePlayer({ clearHold });

@@ -3,7 +3,6 @@
  * through the HLS library, and its events confirm, wait for data, fail and end. On LG each teardown puts a fresh
  * element in place; the handlers move with it, so a replaced element's late events reach nobody.
  */
-import { redact } from './formats';
 import { attachHls, hlsLibrary, hlsStartPosition, hlsUsable, playElement } from './hls-loader';
 import { freshVideo, hasWebOS, offlineNow, platform, settingSeconds } from './screen';
 import { hooks, ops, P, view } from './state';
@@ -100,12 +99,26 @@ function onWaiting(): void {
   }, delay);
 }
 
+/** The kinds of the media element's errors, by code: what the page records of an error, never its message. */
+const ERROR_KINDS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+/** An error's kind as the page records it: the code and its name. A message may name the stream's address. */
+export function errorKind(code: unknown): string {
+  const number = Number(code);
+  return (isFinite(number) ? String(number) : '0') + ':' + (ERROR_KINDS[number] || 'MEDIA_ERR_UNKNOWN');
+}
+
 function onError(): void {
   const video = view.video;
   const error = video.error;
   if (error) {
     const message = String(error.message || '');
-    const text = error.code + ':' + redact(message);
+    const text = errorKind(error.code);
     // A network error (code 2) is an interruption on every device. Titan OS gives up a live stream at the first
     // segment it does not get and may report that with another code, naming the network only in its message.
     const network = error.code === 2 || (platform() === 'titan' && /network/i.test(message));

@@ -5,7 +5,7 @@
 import { el, empty } from '../page/dom';
 import { t } from '../page/language';
 import { hooks, P, view } from './state';
-import { focusRoot, inPlayer, isDisplayed, popupShown } from './screen';
+import { focusRoot, isDisplayed, popupShown } from './screen';
 import { ICONS, setIcon } from './icons';
 
 export { ICONS, setIcon };
@@ -125,10 +125,4 @@ export function wirePopup(stop: () => void): void {
     if (hooks.resumeAsking && hooks.resumeAsking()) stop();
     else closeMenu();
   });
-}
-
-/** Whether the focus lies in the popup. */
-export function focusInPopup(): boolean {
-  const active = document.activeElement;
-  return popupShown() && !!active && view.popup.contains(active) && inPlayer(active);
 }

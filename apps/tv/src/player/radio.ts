@@ -5,7 +5,7 @@
  */
 import { t } from '../page/language';
 import { controls, focusPlayPause, showBar } from './bar';
-import { isDisplayed } from './screen';
+import { isDisplayed, markFront } from './screen';
 import { hooks, ops, P, providePlayer, view, type PlaybackItem } from './state';
 
 interface Catalog {
@@ -64,6 +64,7 @@ export function setMinimized(on: boolean): void {
   const keep = view.root.classList.contains('in-grid') ? ' in-grid' : '';
   view.root.className = 'tv-player radio-player' + (P.minimized ? ' radio-mini' : '') + keep;
   document.body.classList.toggle('radio-mini-active', P.minimized);
+  markFront();
   if (controls.size) controls.size.textContent = t(P.minimized ? 'expandPlayer' : 'minimizePlayer');
   if (hooks.updateClock) hooks.updateClock();
   showBar();

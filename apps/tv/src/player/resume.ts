@@ -9,7 +9,7 @@ import { t } from '../page/language';
 import { timeLabel } from './bar';
 import { announce } from './events';
 import { add, closeMenu, menu } from './popup';
-import { getDuration, getPosition } from './position';
+import { clockMoved, getDuration, getPosition } from './position';
 import {
   creditsLead,
   episodeLeft,
@@ -20,7 +20,7 @@ import {
   teachable,
   type ProgressEntry,
 } from './progress';
-import { popupShown, showMessage } from './screen';
+import { markFront, popupShown, showMessage } from './screen';
 import { hooks, ops, P, providePlayer, view, type PlaybackItem } from './state';
 
 /** How often the place is saved (ms). */
@@ -113,6 +113,7 @@ export function startResume(): void {
 function setAsking(on: boolean): void {
   askingResume = on;
   view.root.classList.toggle('resume-ask', on);
+  markFront();
   if (!on) return;
   showMessage(false);
   view.bar.hidden = true;
@@ -206,6 +207,7 @@ export function restorePosition(): void {
   } catch {
     done();
   }
+  clockMoved();
   setTimeout(done, RESUME_TRY_LIMIT);
 }
 
@@ -220,7 +222,7 @@ function leadFor(item: PlaybackItem, duration: number): number {
 }
 
 function hideCapsule(): void {
-  if (view.nextEpisode) view.nextEpisode.hidden = true;
+  if (view.nextEpisode && !view.nextEpisode.hidden) view.nextEpisode.hidden = true;
 }
 
 /** The next-episode offer near the end of an episode with a next one, from the series' credits lead on. */

@@ -204,6 +204,17 @@ export function kindText(family: string, kind: string): string {
   return t(family + kind);
 }
 
+/**
+ * Marks the page while the player covers the whole stage (not the radio strip, not the grid's small picture, not
+ * the resume question, which stands over the screen behind): the live list's rows under the picture then skip
+ * their rendering, which would otherwise be redone with every change drawn over the picture.
+ */
+export function markFront(): void {
+  const front = P.active && !P.minimized && !P.previewRect && !(view.root && view.root.classList.contains('resume-ask'));
+  const body = document.body;
+  if (body.classList.contains('player-front') !== front) body.classList.toggle('player-front', front);
+}
+
 /** Whether the player is active with a live channel. */
 export function isLive(): boolean {
   return P.mode === 'live';

@@ -600,5 +600,7 @@ providePlayer({
   resetAudioChoice: () => {
     audioSignature = '';
     manualAudio = false;
+    // The track buttons' names are written again in the new language.
+    shownCounts = '';
   },
 });
