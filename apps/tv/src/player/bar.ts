@@ -183,7 +183,9 @@ function colourOf(slider: HTMLElement): string {
  */
 export function paintSeek(): void {
   const slider = controls.slider;
-  if (!slider) return;
+  // A slider out of sight is painted when the bar shows: reading its colour would make the browser work out the
+  // whole page's style first (at every start of a stream, for instance).
+  if (!slider || !sliderShown()) return;
   let ratio = sliderValue() / SEEK_SCALE;
   ratio = ratio < 0 ? 0 : ratio > 1 ? 1 : ratio;
   const colour = colourOf(slider);
@@ -222,6 +224,7 @@ export function resetSeekBar(): void {
   if (!controls.slider) return;
   dragging = false;
   shownSeek = '';
+  paintedBackground = '';
   controls.slider.value = '0';
   paintSeek();
   write(controls.position, '0:00');

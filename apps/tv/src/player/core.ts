@@ -228,12 +228,8 @@ export function play(item: PlaybackItem | null | undefined, type: string, after?
     return;
   }
   const format = pickFormat(formats, setting(mode === 'vod' ? 'vodFormat' : 'preferredFormat'), mode, platform());
-  if (hooks.askResume) {
-    focusRoot();
-    if (hooks.askResume(item, format)) return;
-    start(format, 0);
-    return;
-  }
+  // The resume question focuses its first choice itself.
+  if (hooks.askResume && hooks.askResume(item, format)) return;
   // The engine starts before the focus moves: focusing the player just shown makes the browser compute its style
   // first, and the stream's own loading need not wait for that. A start that failed at once opened its menu, which
   // keeps the focus it gave Retry.
