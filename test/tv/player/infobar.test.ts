@@ -75,11 +75,17 @@ describe('the live info bar', () => {
     });
   });
 
-  it('shows the number the channel numbers tune it by when they tell it', async () => {
+  it('shows the number the digits tune the channel by: none where an earlier channel of the live list holds it', async () => {
     guide([[]]);
-    vi.stubGlobal('KQChannelNumber', { numberOf: (item: { stream_id: string }) => (item.stream_id === '5' ? '7' : '') });
+    const first = channel('4', ['ts'], { num: 105 });
+    const second = channel('5', ['ts'], { num: '0105' });
+    const third = channel('6', ['ts'], { num: 7 });
     const { core, root } = await loadPlayer();
-    core.play(channel('5', ['ts'], { num: 105 }), 'live');
+    const tv = window.KQTV as unknown as Record<string, unknown>;
+    tv.allChannels = () => [first, second, third];
+    core.play(second, 'live');
+    expect(info(root).number).toBe('');
+    core.play(third, 'live');
     expect(info(root).number).toBe('7');
   });
 

@@ -1,25 +1,39 @@
 /** Small reads the player's pieces share: the number a channel is tuned by, and the logo addresses it may load. */
+import { channelNumbers, type ChannelNumbers } from '@core/channel-numbers';
+import type { ChannelItem } from '@core/contract';
 import type { PlaybackItem } from './state';
 
-interface ChannelNumbers {
-  numberOf?(item: PlaybackItem): unknown;
+interface Shell {
+  allChannels?(): ChannelItem[];
+}
+
+/** The live list's numbers, read once per task: a list drawing many rows asks for all of them in one go. */
+let numbers: ChannelNumbers | null = null;
+
+function liveNumbers(): ChannelNumbers | null {
+  if (numbers) return numbers;
+  const shell = (window as unknown as { KQTV?: Shell }).KQTV;
+  if (!shell || typeof shell.allChannels !== 'function') return null;
+  try {
+    numbers = channelNumbers(shell.allChannels());
+  } catch {
+    return null;
+  }
+  // Hidden channels and a new sign-in change the numbers: the next task reads them again.
+  setTimeout(() => {
+    numbers = null;
+  }, 0);
+  return numbers;
 }
 
 /**
- * The number shown for a channel: the one its digits tune to, as the channel numbers answer it when they offer
- * that (`KQChannelNumber.numberOf`), else the channel's own `num` ('' without one).
+ * The number shown for a channel: the one its digits tune to, as the live list's row shows it ('' when the digits
+ * reach another channel first, or none). Items outside the live list (a station, a film) show their own `num`.
  */
 export function channelNumber(item: PlaybackItem | null | undefined): string {
   if (!item) return '';
-  const numbers = (window as unknown as { KQChannelNumber?: ChannelNumbers }).KQChannelNumber;
-  if (numbers && typeof numbers.numberOf === 'function') {
-    try {
-      const value = numbers.numberOf(item);
-      if (value !== undefined && value !== null) return String(value);
-    } catch {
-      // The channel's own number below.
-    }
-  }
+  const live = liveNumbers();
+  if (live) return live.of(item as unknown as ChannelItem);
   const num = item.num;
   return typeof num === 'number' || typeof num === 'string' ? String(num) : '';
 }
