@@ -57,6 +57,8 @@ declare global {
     KQPortalMessages?: typeof import('./portal/texts').KQPortalMessages;
     KQConsent?: import('./portal/consent').KQConsentApi;
     KQPortalDevice?: import('./portal/device').KQPortalDeviceApi;
+    // The pairing window (after the portal device client).
+    KQPairing?: import('./portal/pairing').KQPairingApi;
     KQExit?: import('./shell/exit').KQExitApi;
     KQServiceMode?: typeof import('./shell/service-mode').KQServiceMode;
     // The privacy card's QR table: a data script made at build time, loaded before the page's own script.

@@ -76,6 +76,10 @@ import { KQConsent } from './portal/consent';
 window.KQConsent = KQConsent;
 import { KQPortalDevice } from './portal/device';
 window.KQPortalDevice = KQPortalDevice;
+// The pairing window (after the consent notice, before the exit question): its keys come before the exit question's.
+import '../styles/pairing.css';
+import { KQPairing } from './portal/pairing';
+window.KQPairing = KQPairing;
 import { KQExit } from './shell/exit';
 window.KQExit = KQExit;
 import { KQChannelNumber } from './shell/live/channel-number';

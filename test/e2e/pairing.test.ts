@@ -1,0 +1,148 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import { connected, haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
+import { readPixels } from '../scripts/qr-image';
+import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
+import { startPortal } from '../fixtures/portal/server.mjs';
+
+type Portal = Awaited<ReturnType<typeof startPortal>>;
+type Provider = Awaited<ReturnType<typeof startProvider>>;
+
+/** Reads the QR code back from the pairing window's canvas as a phone's camera would: from its pixels. */
+async function scan(page: Page): Promise<string | null> {
+  await page.waitForSelector('section.pairing-overlay canvas.pairing-qr:not([hidden])');
+  const image = await page.evaluate(() => {
+    const canvas = document.querySelector('section.pairing-overlay canvas') as HTMLCanvasElement;
+    const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  return readPixels(new Uint8ClampedArray(image.pixels), image.width, image.height);
+}
+
+const focusedId = (page: Page) => page.evaluate(() => (document.activeElement && document.activeElement.id) || '');
+
+/** The sender's side: the sample portal's pair page on a phone, filled and sent with taps and typing. */
+async function sendFromPhone(phone: Page, login: { type: string; server: string; username: string; password: string }, label: string): Promise<void> {
+  await phone.waitForSelector('#sourceForm:not([hidden])');
+  await phone.selectOption('#type', login.type);
+  await phone.fill('#server', login.server);
+  await phone.fill('#username', login.username);
+  await phone.fill('#password', login.password);
+  await phone.fill('#label', label);
+  await phone.tap('#send');
+  await phone.waitForFunction(() => /Sent/.test(document.getElementById('status')!.textContent || ''));
+}
+
+describe.skipIf(!haveChromium)('pairing with a phone in Chromium against the sample portal and provider', () => {
+  let browser: Browser;
+  let site: StaticServer;
+  let provider: Provider;
+  let portal: Portal;
+
+  beforeAll(async () => {
+    provider = await startProvider();
+    portal = await startPortal();
+    site = await serveStatic(join(ROOT, 'dist/tv'), { portal: portal.url });
+    browser = await launch();
+  });
+  afterEach(() => {
+    provider.reset();
+    portal.reset();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+    await provider?.close();
+    await portal?.close();
+  });
+
+  it('the QR code read from the screen opens the pair page; the source sent there signs the television in and is kept', async () => {
+    const { context, page, errors } = await openPage(browser, site.url);
+    await page.waitForSelector('#pairWithPhone');
+    await page.focus('#login');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedId(page)).toBe('pairWithPhone');
+    await page.keyboard.press('Enter');
+    const link = await scan(page);
+    expect(link && link.startsWith(portal.url + '/pair#')).toBe(true);
+    const code = (await page.textContent('.pairing-code')) || '';
+    expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    expect(portal.pairing.list()[0].code).toBe(code.replace('-', ''));
+
+    const phone = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true });
+    const sender = await phone.newPage();
+    await sender.goto(link!);
+    const login = { type: 'xtream', server: provider.url, username: SAMPLE_ACCOUNTS.xtream.username, password: SAMPLE_ACCOUNTS.xtream.password };
+    await sendFromPhone(sender, login, 'Living room');
+    await phone.close();
+
+    await connected(page);
+    expect(await page.isHidden('section.pairing-overlay')).toBe(true);
+    const kept = await page.evaluate(() => (window as any).KQSecureLogin.list().map((s: { name: string; type: string }) => [s.name, s.type]));
+    expect(kept).toEqual([['Living room', 'xtream']]);
+    const asked = portal.requests.filter((r) => r.method !== 'OPTIONS' && r.path.startsWith('/api/device/')).map((r) => r.method + ' ' + r.path);
+    expect(asked[0]).toBe('POST /api/device/register');
+    expect(asked[1]).toBe('POST /api/device/pair');
+    expect(asked).toContain('POST /api/device/decision');
+    expect(asked).not.toContain('GET /api/device/source');
+    const decision = portal.requests.find((r) => r.path === '/api/device/decision' && r.method === 'POST')!;
+    expect(JSON.parse(decision.body)).toEqual({ id: portal.pairing.list()[0].id, approve: true });
+    // The sent password went to the television only inside the decision's answer, never into the page's log or text.
+    expect(await page.evaluate(() => document.body.textContent || '')).not.toContain(SAMPLE_ACCOUNTS.xtream.password);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('Edit with phone in Settings: the code typed on the pair page replaces the kept source, which keeps its name', async () => {
+    const { context, page, errors } = await openPage(browser, site.url);
+    await signInXtream(page, provider.url.replace(/^http:\/\//, ''));
+    const before = await page.evaluate(() => (window as any).KQSecureLogin.list().map((s: { id: string; name: string }) => [s.id, s.name]));
+    expect(before).toHaveLength(1);
+    await page.focus('#navSettings');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#sourceList .source-row');
+    await page.focus('#sourceList .source-row');
+    await page.keyboard.press('Enter');
+    const edit = page.locator('#overlay button', { hasText: 'Edit with phone' });
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.pairing-code:not(:empty)');
+    const code = (await page.textContent('.pairing-code')) || '';
+    expect(portal.pairing.list()[0].purpose).toBe('edit');
+
+    const phone = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true });
+    const sender = await phone.newPage();
+    await sender.goto(portal.url + '/pair');
+    await sender.fill('#code', code.toLowerCase());
+    await sender.tap('#codeSubmit');
+    const login = { type: 'one-stream', server: provider.url, username: SAMPLE_ACCOUNTS.oneStream.username, password: SAMPLE_ACCOUNTS.oneStream.password };
+    await sendFromPhone(sender, login, '');
+    await phone.close();
+
+    await page.waitForFunction(() => {
+      const list = (window as any).KQSecureLogin.list();
+      return list.length === 1 && list[0].type === 'one-stream';
+    }, undefined, { timeout: 30000 });
+    await connected(page);
+    const after = await page.evaluate(() => (window as any).KQSecureLogin.list().map((s: { id: string; name: string }) => [s.id, s.name]));
+    expect(after[0][1]).toBe(before[0][1]);
+    expect(after[0][0]).not.toBe(before[0][0]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('Back on the window declines the pairing at the portal and the focus returns to the button that opened it', async () => {
+    const { context, page } = await openPage(browser, site.url);
+    await page.waitForSelector('#pairWithPhone');
+    await page.focus('#login');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.pairing-code:not(:empty)');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (document.querySelector('section.pairing-overlay') as HTMLElement).hidden);
+    expect(await focusedId(page)).toBe('pairWithPhone');
+    await expect.poll(() => portal.pairing.list()[0].state).toBe('declined');
+    await context.close();
+  });
+});
