@@ -88,6 +88,8 @@ import { KQServiceMode } from './shell/service-mode';
 window.KQServiceMode = KQServiceMode;
 // The privacy card; its QR table `KQPrivacyQR` is a data script of its own, made at build time.
 import './shell/privacy';
-// ---- Android layer (only with the host's bridge): the open-source licences card, then the what's-new notes ----
+// ---- Android layer (only with the host's bridge): the open-source licences card, the pairing choices of phones and
+//      tablets, then the what's-new notes ----
 import '../../../platforms/android/src/licences';
+import '../../../platforms/android/src/pairing-choices';
 import '../../../platforms/android/src/whats-new';
