@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { connected, haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
+import { connected, guideStep, haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
 import { readPixels } from '../scripts/qr-image';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 import { startPortal } from '../fixtures/portal/server.mjs';
@@ -20,7 +20,14 @@ async function scan(page: Page): Promise<string | null> {
   return readPixels(new Uint8ClampedArray(image.pixels), image.width, image.height);
 }
 
-const focusedId = (page: Page) => page.evaluate(() => (document.activeElement && document.activeElement.id) || '');
+const focusedClass = (page: Page) => page.evaluate(() => (document.activeElement && document.activeElement.className) || '');
+
+/** On a first start: the guide's choice of how to sign in, where the phone tile has the focus; OK opens the window. */
+async function pairFromGuide(page: Page): Promise<void> {
+  await guideStep(page, 'how');
+  expect(await focusedClass(page)).toBe('ob-tile ob-tile-qr');
+  await page.keyboard.press('Enter');
+}
 
 /** The sender's side: the sample portal's pair page on a phone, filled and sent with taps and typing. */
 async function sendFromPhone(phone: Page, login: { type: string; server: string; username: string; password: string }, label: string): Promise<void> {
@@ -59,11 +66,7 @@ describe.skipIf(!haveChromium)('pairing with a phone in Chromium against the sam
 
   it('the QR code read from the screen opens the pair page; the source sent there signs the television in and is kept', async () => {
     const { context, page, errors } = await openPage(browser, site.url);
-    await page.waitForSelector('#pairWithPhone');
-    await page.focus('#login');
-    await page.keyboard.press('ArrowDown');
-    expect(await focusedId(page)).toBe('pairWithPhone');
-    await page.keyboard.press('Enter');
+    await pairFromGuide(page);
     const link = await scan(page);
     expect(link && link.startsWith(portal.url + '/pair#')).toBe(true);
     const code = (await page.textContent('.pairing-code')) || '';
@@ -79,6 +82,7 @@ describe.skipIf(!haveChromium)('pairing with a phone in Chromium against the sam
 
     await connected(page);
     expect(await page.isHidden('section.pairing-overlay')).toBe(true);
+    await page.waitForSelector('section.onboarding', { state: 'hidden' });
     const kept = await page.evaluate(() => (window as any).KQSecureLogin.list().map((s: { name: string; type: string }) => [s.name, s.type]));
     expect(kept).toEqual([['Living room', 'xtream']]);
     const asked = portal.requests.filter((r) => r.method !== 'OPTIONS' && r.path.startsWith('/api/device/')).map((r) => r.method + ' ' + r.path);
@@ -132,16 +136,14 @@ describe.skipIf(!haveChromium)('pairing with a phone in Chromium against the sam
     await context.close();
   });
 
-  it('Back on the window declines the pairing at the portal and the focus returns to the button that opened it', async () => {
+  it('Back on the window declines the pairing at the portal and the focus returns to the guide\'s phone tile', async () => {
     const { context, page } = await openPage(browser, site.url);
-    await page.waitForSelector('#pairWithPhone');
-    await page.focus('#login');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Enter');
+    await pairFromGuide(page);
     await page.waitForSelector('.pairing-code:not(:empty)');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (document.querySelector('section.pairing-overlay') as HTMLElement).hidden);
-    expect(await focusedId(page)).toBe('pairWithPhone');
+    expect(await focusedClass(page)).toBe('ob-tile ob-tile-qr');
+    await guideStep(page, 'how');
     await expect.poll(() => portal.pairing.list()[0].state).toBe('declined');
     await context.close();
   });

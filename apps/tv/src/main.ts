@@ -72,6 +72,10 @@ import './shell/scrolling';
 import '../styles/portal.css';
 import { KQPortalMessages } from './portal/texts';
 window.KQPortalMessages = KQPortalMessages;
+// The first-run guide (before the consent notice, which leaves its question at load to the guide): it publishes
+// itself at its start, once it finds the shell.
+import '../styles/onboarding.css';
+import './portal/onboarding';
 import { KQConsent } from './portal/consent';
 window.KQConsent = KQConsent;
 import { KQPortalDevice } from './portal/device';
