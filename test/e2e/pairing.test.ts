@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { connected, guideStep, haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
+import { connected, guideStep, haveChromium, launch, openPage, ROOT, serveStatic, setAsideSignIn, signInXtream, type StaticServer } from './harness';
+import { androidHostScript } from '../fakes/android-host.mjs';
+import { hostRequest } from '../fakes/android-host-net.mjs';
 import { readPixels } from '../scripts/qr-image';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 import { startPortal } from '../fixtures/portal/server.mjs';
@@ -11,14 +13,17 @@ type Provider = Awaited<ReturnType<typeof startProvider>>;
 
 /** Reads the QR code back from the pairing window's canvas as a phone's camera would: from its pixels. */
 async function scan(page: Page): Promise<string | null> {
-  await page.waitForSelector('section.pairing-overlay canvas.pairing-qr:not([hidden])');
+  await page.waitForSelector(WINDOW + ' canvas.pairing-qr:not([hidden])');
   const image = await page.evaluate(() => {
-    const canvas = document.querySelector('section.pairing-overlay canvas') as HTMLCanvasElement;
+    const canvas = document.querySelector('section[class="pairing-overlay"] canvas') as HTMLCanvasElement;
     const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height);
     return { width: data.width, height: data.height, pixels: Array.from(data.data) };
   });
   return readPixels(new Uint8ClampedArray(image.pixels), image.width, image.height);
 }
+
+/** The pairing window itself: the modal window whose class is only `pairing-overlay` (the others carry a second). */
+const WINDOW = 'section[class="pairing-overlay"]';
 
 const focusedClass = (page: Page) => page.evaluate(() => (document.activeElement && document.activeElement.className) || '');
 
@@ -44,6 +49,7 @@ async function sendFromPhone(phone: Page, login: { type: string; server: string;
 describe.skipIf(!haveChromium)('pairing with a phone in Chromium against the sample portal and provider', () => {
   let browser: Browser;
   let site: StaticServer;
+  let android: StaticServer;
   let provider: Provider;
   let portal: Portal;
 
@@ -51,6 +57,7 @@ describe.skipIf(!haveChromium)('pairing with a phone in Chromium against the sam
     provider = await startProvider();
     portal = await startPortal();
     site = await serveStatic(join(ROOT, 'dist/tv'), { portal: portal.url });
+    android = await serveStatic(join(ROOT, 'dist/android'), { portal: portal.url });
     browser = await launch();
   });
   afterEach(() => {
@@ -60,6 +67,7 @@ describe.skipIf(!haveChromium)('pairing with a phone in Chromium against the sam
   afterAll(async () => {
     await browser?.close();
     await site?.close();
+    await android?.close();
     await provider?.close();
     await portal?.close();
   });
@@ -81,7 +89,7 @@ describe.skipIf(!haveChromium)('pairing with a phone in Chromium against the sam
     await phone.close();
 
     await connected(page);
-    expect(await page.isHidden('section.pairing-overlay')).toBe(true);
+    expect(await page.isHidden(WINDOW)).toBe(true);
     await page.waitForSelector('section.onboarding', { state: 'hidden' });
     const kept = await page.evaluate(() => (window as any).KQSecureLogin.list().map((s: { name: string; type: string }) => [s.name, s.type]));
     expect(kept).toEqual([['Living room', 'xtream']]);
@@ -141,10 +149,41 @@ describe.skipIf(!haveChromium)('pairing with a phone in Chromium against the sam
     await pairFromGuide(page);
     await page.waitForSelector('.pairing-code:not(:empty)');
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => (document.querySelector('section.pairing-overlay') as HTMLElement).hidden);
+    await page.waitForSelector(WINDOW, { state: 'hidden' });
     expect(await focusedClass(page)).toBe('ob-tile ob-tile-qr');
     await guideStep(page, 'how');
     await expect.poll(() => portal.pairing.list()[0].state).toBe('declined');
     await context.close();
+  });
+
+  it('on a phone the browser choice in Settings hands the pair page to the device\'s browser; the source sent there signs in', async () => {
+    const phone = await browser.newContext({ viewport: { width: 844, height: 390 }, locale: 'en-US', hasTouch: true, isMobile: true, deviceScaleFactor: 3 });
+    await phone.exposeBinding('__kqHostFetch', (_source, text: string) => hostRequest(text));
+    await phone.addInitScript(androidHostScript({ binding: '__kqHostFetch', device: { platform: 'android', television: false, appVersion: '1.0.0', model: 'Phone' } }));
+    const page = await phone.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(android.url + 'index.html');
+    await setAsideSignIn(page);
+    await page.tap('#navSettings');
+    const choice = page.locator('#settingsPanel .pairing-choice');
+    expect(await choice.locator('.pairing-choice-heading').textContent()).toBe('Or add the source on the ' + portal.url.replace('http://', '') + ' portal:');
+    expect(await page.textContent('#pairWithPhoneSettings')).toBe('On another device (QR code)');
+    const opening = phone.waitForEvent('page');
+    await choice.locator('.pairing-choice-browser').tap();
+    // The pair page opens in the device's browser once the code is there; the page stays where it was.
+    const opened = await opening;
+    await expect.poll(() => page.evaluate(() => (window as any).__kqHost.browserOpens())).toBe(1);
+    const link = page.locator(WINDOW + ' .pairing-browser-link');
+    expect(await link.isVisible()).toBe(true);
+    expect(await link.textContent()).toBe('In this phone\'s browser');
+    expect(opened.url()).toBe(await link.getAttribute('href'));
+    expect(await page.isVisible(WINDOW)).toBe(true);
+    const login = { type: 'xtream', server: provider.url, username: SAMPLE_ACCOUNTS.xtream.username, password: SAMPLE_ACCOUNTS.xtream.password };
+    await sendFromPhone(opened, login, 'Phone');
+    await connected(page);
+    expect(await page.evaluate(() => (window as any).KQSecureLogin.list().map((s: { name: string }) => s.name))).toEqual(['Phone']);
+    expect(errors).toEqual([]);
+    await phone.close();
   });
 });

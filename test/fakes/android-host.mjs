@@ -24,8 +24,8 @@
  *   else is live (duration 0).
  * - Keys: `press(code)` sends "keydown" and "keyup" through `key` of `KQAndroid`, except OK while the last
  *   `focusField` said true, which the host leaves to the web view (answers false then).
- * - Outside links: a link to another origin that opens in place goes to the device's browser, as the host's web
- *   view hands it over; the page stays where it was and `browserOpens()` counts it.
+ * - Outside links: a link to another origin that opens in place goes to the device's browser (at a desktop, another
+ *   tab), as the host's web view hands it over; the page stays where it was and `browserOpens()` counts it.
  *
  * The source of `installAndroidHost` runs inside the page (`androidHostScript` makes an init script of it), so it
  * refers to nothing outside itself. Addresses carry credentials: the call log keeps no address, no header value and
@@ -483,6 +483,12 @@ export function installAndroidHost(options) {
     event.preventDefault();
     browserOpens++;
     note('openBrowser');
+    // At a desktop the device's browser is another tab; the page stays where it was.
+    try {
+      window.open(anchor.href, '_blank', 'noopener,noreferrer');
+    } catch {
+      // No second tab here: the count still tells that the browser was asked.
+    }
   }, true);
 
   const control = {

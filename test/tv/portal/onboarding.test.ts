@@ -229,6 +229,21 @@ describe('typing a source and following the sign-in', () => {
     expect(title()).toBe('The server address is not valid.');
   });
 
+  it('closes while a source sent from a phone signs in, and opens again on the failure screen when it fails', async () => {
+    const held = deferred<true>();
+    await start({ script: { login: () => held.promise } });
+    expect(step()).toBe('how');
+    window.KQTV!.applySource({ type: 'xtream', server: 'http://panel.test', username: 'phone', password: 'sent' }, 'Phone');
+    await tick();
+    expect(step()).toBe('closed');
+    held.reject(fail('AUTH'));
+    await flush();
+    await tick();
+    expect(step()).toBe('error');
+    expect(title()).toBe('Wrong username or password.');
+    expect(chips()).toEqual(['Xtream', 'http://panel.test', 'phone']);
+  });
+
   it('an earlier failure still shown does not end a new attempt before it is counted', async () => {
     const held = deferred<true>();
     let calls = 0;

@@ -96,6 +96,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.doUnmock('../../../apps/tv/src/portal/client');
   vi.doUnmock('../../../apps/tv/src/portal/source');
+  vi.doUnmock('@core/messages/settings');
   localStorage.clear();
 });
 
@@ -125,6 +126,19 @@ describe('asking for a pairing and showing it', () => {
     expect(part('.pairing-link').hidden).toBe(true);
     expect(paths()).toEqual(['POST device/pair', 'GET device/pair']);
     expect(pairing.KQPairing.open).toBeTypeOf('function');
+  });
+
+  it('in a local preview of the page shows the link to the pair page, opening apart from the page', async () => {
+    vi.doMock('@core/messages/settings', async (original) => ({
+      ...(await original<typeof import('@core/messages/settings')>()),
+      PREVIEW_ORIGIN: location.origin,
+    }));
+    const pairing = await start();
+    await opened(pairing);
+    const link = part<HTMLAnchorElement>('.pairing-link');
+    expect(link.hidden).toBe(false);
+    expect(link.textContent).toBe('127.0.0.1:8091');
+    expect([link.getAttribute('target'), link.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
   });
 
   it.each([
