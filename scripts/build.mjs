@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { withThemeFallbacks } from './css-fallbacks.mjs';
 import { ALIASES } from './aliases.mjs';
 import { buildPrivacyScript, PRIVACY_SCRIPT } from './privacy-qr.mjs';
-import { portalOrigin } from './portal-origin.mjs';
+import { portalOrigin, previewOrigin } from './portal-origin.mjs';
 import { checkFontLetters, foreignTexts, packageFont } from './look-font.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,8 +30,10 @@ export const POLICIES = { tv: TV_POLICY, android: ANDROID_POLICY };
 // The portal the page talks to (PORTAL_ORIGIN, BUILD_FOR: scripts/portal-origin.mjs), checked before anything is
 // built so that a wrong setting ends the build with one line.
 let portal;
+let preview;
 try {
   portal = portalOrigin(process.env);
+  preview = previewOrigin(process.env);
 } catch (error) {
   process.stderr.write('build: ' + (error instanceof Error ? error.message : String(error)) + '\n');
   process.exit(1);
@@ -134,6 +136,7 @@ async function buildTarget(target, privacy) {
       'process.env.NODE_ENV': JSON.stringify('production'),
       __KQ_TARGET__: JSON.stringify(target),
       __KQ_PORTAL_ORIGIN__: JSON.stringify(portal),
+      __KQ_PREVIEW_ORIGIN__: JSON.stringify(preview),
     },
     build: {
       outDir,

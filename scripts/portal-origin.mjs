@@ -52,3 +52,29 @@ export function portalOrigin(env) {
   }
   return url.origin;
 }
+
+/**
+ * The origin of a local development preview of the page: `PREVIEW_ORIGIN` of a local build, an origin on this
+ * machine (`npm start` sets it to the page's own address). A page served from it shows the pairing window's
+ * pair-page link, which a television hides. The empty text when it is not set, and always for a device build.
+ * Throws an Error with a one-line message for a setting that is not such an origin.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+export function previewOrigin(env) {
+  const given = (env.PREVIEW_ORIGIN || '').trim();
+  if (!given || (env.BUILD_FOR || 'local').trim() === 'device') return '';
+  /** @type {URL} */
+  let url;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error('PREVIEW_ORIGIN "' + given + '" is not an address.');
+  }
+  const tail = given.replace(/^[^:]+:\/\/[^/?#]*/, '');
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || LOOPBACK.indexOf(url.hostname) < 0 ||
+    url.username || url.password || (tail !== '' && tail !== '/')) {
+    throw new Error('PREVIEW_ORIGIN must be an origin on this machine (such as http://127.0.0.1:8080), nothing after it.');
+  }
+  return url.origin;
+}

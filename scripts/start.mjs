@@ -89,7 +89,7 @@ try {
 
 try {
   // A local build, pointed at the sample portal just started.
-  execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit', env: { ...process.env, BUILD_FOR: 'local', PORTAL_ORIGIN: portal.url } });
+  execSync('node scripts/build.mjs', { cwd: root, stdio: 'inherit', env: { ...process.env, BUILD_FOR: 'local', PORTAL_ORIGIN: portal.url, PREVIEW_ORIGIN: pageAddress.replace(/\/$/, '') } });
 } catch {
   stop('the build failed (its messages are above).');
 }
@@ -101,6 +101,7 @@ console.log('Android page:    ' + pageAddress.replace(/\/$/, '') + ANDROID_PREFI
 console.log('Sample provider: ' + base + '/');
 console.log('Sample portal:   ' + portal.url + '/   (keep a source there for the TV: POST ' + portal.url +
   '/__control/source {"source": {...}}; see test/fixtures/portal/server.mjs)');
+console.log('Pair page:       ' + portal.url + '/pair   (type the code the TV shows under "Sign in with phone or web")');
 console.log('');
 console.log('Sample accounts to type into the sign-in form:');
 console.log('  Xtream Codes   server ' + base + '   user ' + a.xtream.username + '   password ' + a.xtream.password);

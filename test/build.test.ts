@@ -67,6 +67,12 @@ describe('the Android head', () => {
     expect(readFileSync(join(root, 'dist/android/app.js'), 'utf8')).toContain(phoneText);
     expect(readFileSync(join(root, 'dist/tv/app.js'), 'utf8')).not.toContain(phoneText);
   });
+  it.skipIf(!existsSync(join(root, 'dist/tv/index.html')))('leaves the phone pairing choices out of the television page', async () => {
+    const { PAIRING_CHOICE_TEXTS } = await import('../platforms/android/src/pairing-choice-texts');
+    const choiceText = PAIRING_CHOICE_TEXTS.hu.tablet;
+    expect(readFileSync(join(root, 'dist/android/app.js'), 'utf8')).toContain(choiceText);
+    expect(readFileSync(join(root, 'dist/tv/app.js'), 'utf8')).not.toContain(choiceText);
+  });
 });
 
 describe('theme colours on engines without custom properties', () => {

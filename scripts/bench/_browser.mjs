@@ -107,20 +107,36 @@ export async function measureIn(browser, url, { init = '', bypassCSP = false }, 
 }
 
 /**
- * Signs in through the form: the source type `kind`, each of `fields` (form field id to value) filled in order and
- * Enter on the last, then waits for the connection and for more than `rows` rows in the live list.
+ * Signs in as a viewer does on a first start, through the first-run guide with the keyboard: the typing tile, the
+ * source type `kind` (for 1-stream the way: the activation code when `fields` has `lineCode`), then each field the
+ * guide asks for, typed from `fields` (form field id to value) with Enter after each; then waits for the connection
+ * and for more than `rows` rows in the live list.
  */
 export async function signIn(page, kind, fields, rows = 0) {
   await page.waitForFunction(() => !!window.KQTV);
-  await page.focus('#sourceTypes [data-source="' + kind + '"]');
+  const step = (name) => page.waitForSelector('section.onboarding:not([hidden])[data-step="' + name + '"]', { timeout: 20000 });
+  const tile = async (attribute, order, value) => {
+    const at = await page.evaluate((name) => (document.activeElement && document.activeElement.getAttribute(name)) || '', attribute);
+    const move = order.indexOf(value) - Math.max(0, order.indexOf(at));
+    for (let i = 0; i < Math.abs(move); i++) await page.keyboard.press(move > 0 ? 'ArrowRight' : 'ArrowLeft');
+    await page.keyboard.press('Enter');
+  };
+  await step('how');
+  await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
-  let last = '';
-  for (const [field, value] of Object.entries(fields)) {
-    await page.fill('#' + field, value);
-    last = field;
+  await step('type');
+  await tile('data-source', ['one-stream', 'xtream', 'm3u'], kind);
+  const code = kind === 'one-stream' && !!fields.lineCode;
+  if (kind === 'one-stream') {
+    await step('mode');
+    await tile('data-mode', ['code', 'password'], code ? 'code' : 'password');
   }
-  await page.focus('#' + last);
-  await page.keyboard.press('Enter');
+  const order = kind === 'm3u' ? ['playlist', 'xmltv'] : code ? ['server', 'lineCode'] : ['server', 'username', 'password'];
+  for (const name of order) {
+    await step('field-' + name);
+    if (fields[name]) await page.keyboard.type(fields[name]);
+    await page.keyboard.press('Enter');
+  }
   await page.waitForFunction(() => window.KQTV && window.KQTV.loginState().connected, undefined, { timeout: 120000 });
   await page.waitForFunction((least) => document.querySelectorAll('#list > .channel').length > least, rows, { timeout: 60000 });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { haveChromium, launch, ROOT, serveStatic, type StaticServer } from './harness';
+import { haveChromium, launch, ROOT, serveStatic, setAsideSignIn, type StaticServer } from './harness';
 import { androidHostScript } from '../fakes/android-host.mjs';
 
 /** The update offer's window as the viewer sees it. */
@@ -100,6 +100,7 @@ describe.skipIf(!haveChromium)('the Android package in Chromium', () => {
 
   it('the licences card of Settings opens both licence texts, which scroll with the remote', async () => {
     const { context, page, errors } = await openAndroid(androidHostScript({}), false);
+    await setAsideSignIn(page);
     await page.focus('#navSettings');
     await remote(page, 13);
     const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.className || '');

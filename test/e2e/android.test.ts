@@ -15,7 +15,7 @@ type Provider = Awaited<ReturnType<typeof startProvider>>;
 
 const BACK = 461;
 const OK = 13;
-const DOWN = 40;
+const RIGHT = 39;
 
 // Records what the page's policy refused, from before the page's own scripts run.
 const WATCH_POLICY = `
@@ -93,6 +93,19 @@ describe.skipIf(!haveChromium)('the Android package in the stand-in host', () =>
     await page.waitForFunction(() => (window as any).__kqHost.focusField() === false);
   }
 
+  /** Types into the guide's field with the remote: OK opens the keyboard, its Enter ends the typing on the main button. */
+  async function typeAndConfirm(page: Page, text: string): Promise<void> {
+    expect(await remote(page, OK)).toBe(true);
+    await page.waitForFunction(() => (window as any).__kqHost.focusField() === true && (window as any).__kqHost.keyboard.height() > 0);
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.activeElement as HTMLElement).classList.contains('ob-primary'));
+  }
+
+  async function guideStep(page: Page, step: string): Promise<void> {
+    await page.waitForSelector('section.onboarding:not([hidden])[data-step="' + step + '"]');
+  }
+
   function ownRequestsOnly(opened: Opened): void {
     const strays = opened.requests.filter(([type, own]) => !own && type !== 'image');
     expect(strays).toEqual([]);
@@ -103,23 +116,27 @@ describe.skipIf(!haveChromium)('the Android package in the stand-in host', () =>
     const { page } = opened;
     expect(await page.evaluate(() => ({ touch: document.documentElement.classList.contains('kq-touch'), phone: (window as any).KQPhone }))).toEqual({ touch: false, phone: undefined });
 
-    await page.waitForSelector('#signin:not([hidden])');
-    await page.focus('#sourceTypes [data-source="xtream"]');
-    // OK presses the type button, and the form moves on to its address field.
+    // The first-run guide over the sign-in screen, walked with the remote: the typing tile, Xtream, then each field.
+    await guideStep(page, 'how');
+    await remote(page, RIGHT);
     await remote(page, OK);
-    expect(await focusedId(page)).toBe('server');
+    await guideStep(page, 'type');
+    expect(await page.evaluate(() => document.activeElement!.getAttribute('data-source'))).toBe('xtream');
+    await remote(page, OK);
+    await guideStep(page, 'field-server');
+    expect(await focusedId(page)).toBe('obInput');
     await typeWithRemote(page, provider.url.replace(/^http:\/\//, ''));
     // Locked again where it stands, the field takes OK from the page once more: the keyboard opens again.
     await typeWithRemote(page, '');
     expect(await page.evaluate(() => (window as any).__kqHost.callsOf('showKeyboard').length)).toBe(2);
-    await remote(page, DOWN);
-    expect(await focusedId(page)).toBe('username');
-    await typeWithRemote(page, SAMPLE_ACCOUNTS.xtream.username);
-    await remote(page, DOWN);
-    expect(await focusedId(page)).toBe('password');
-    await typeWithRemote(page, SAMPLE_ACCOUNTS.xtream.password);
-    await remote(page, DOWN);
-    expect(await focusedId(page)).toBe('login');
+    await typeAndConfirm(page, '');
+    await remote(page, OK);
+    await guideStep(page, 'field-username');
+    await typeAndConfirm(page, SAMPLE_ACCOUNTS.xtream.username);
+    await remote(page, OK);
+    await guideStep(page, 'field-password');
+    await typeAndConfirm(page, SAMPLE_ACCOUNTS.xtream.password);
+    expect(await page.evaluate(() => document.activeElement!.textContent)).toBe('Sign in');
     await remote(page, OK);
 
     await page.waitForFunction(() => (window as any).KQTV.loginState().connected && document.querySelectorAll('#list > .channel').length > 1, undefined, { timeout: 45000 });
@@ -173,18 +190,22 @@ describe.skipIf(!haveChromium)('the Android package in the stand-in host', () =>
     const opened = await open({ platform: 'android', television: false, appVersion: '1.0.0', model: 'Phone' }, { width: 390, height: 844, touch: true });
     const { page } = opened;
     expect(await page.evaluate(() => ({ touch: document.documentElement.classList.contains('kq-touch'), phone: (window as any).KQPhone }))).toEqual({ touch: true, phone: true });
-    await page.waitForSelector('#signin:not([hidden])');
-    // The page's own focus on the first field does not open the keyboard unasked.
+    // The first-run guide over the sign-in screen, walked with taps, in the phone's words.
+    await guideStep(page, 'how');
+    // The page's own focus on the sign-in form's first field, under the guide, does not open the keyboard unasked.
     expect(await page.evaluate(() => (window as any).__kqHost.focusField())).toBe(false);
-    await page.tap('#sourceTypes [data-source="xtream"]');
-    await page.tap('#server');
-    await page.keyboard.type(provider.url.replace(/^http:\/\//, ''));
-    await page.tap('#username');
-    await page.keyboard.type(SAMPLE_ACCOUNTS.xtream.username);
-    await page.tap('#password');
-    await page.keyboard.type(SAMPLE_ACCOUNTS.xtream.password);
-    await page.keyboard.press('Enter');
+    expect(await page.textContent('section.onboarding .ob-sub')).toBe('You can enter the details from your provider on the web or right here in the app.');
+    await page.tap('section.onboarding .ob-tile >> text=Enter in the app');
+    await guideStep(page, 'type');
+    await page.tap('section.onboarding .ob-tile[data-source="xtream"]');
+    for (const [step, text] of [['field-server', provider.url.replace(/^http:\/\//, '')], ['field-username', SAMPLE_ACCOUNTS.xtream.username], ['field-password', SAMPLE_ACCOUNTS.xtream.password]]) {
+      await guideStep(page, step);
+      await page.tap('#obInput');
+      await page.keyboard.type(text);
+      await page.tap('section.onboarding .ob-primary');
+    }
     await page.waitForFunction(() => (window as any).KQTV.loginState().connected && document.querySelectorAll('#list > .channel').length > 1, undefined, { timeout: 45000 });
+    await page.waitForSelector('section.onboarding', { state: 'hidden' });
     expect(await page.textContent('#hint')).toBe('Touch and hold an item for options');
 
     // The channel options over the list (opened here through the shell), closed by a tap beside their window.
@@ -221,18 +242,21 @@ describe.skipIf(!haveChromium)('the Android package in the stand-in host', () =>
       await page.goto(address);
       await page.waitForSelector('#signin:not([hidden])');
       expect(await page.evaluate(() => typeof (window as any).KQNative.http)).toBe('function');
-      await page.focus('#sourceTypes [data-source="xtream"]');
+      await guideStep(page, 'how');
+      await page.keyboard.press('ArrowRight');
       await page.keyboard.press('Enter');
-      // Enter opens a field for typing, and the keyboard's Enter ends it.
+      await guideStep(page, 'type');
+      await page.keyboard.press('Enter');
+      // Enter opens a field for typing, the keyboard's Enter ends it on the main button, and Enter goes on.
       for (const [field, text] of [['server', provider.url], ['username', SAMPLE_ACCOUNTS.xtream.username], ['password', SAMPLE_ACCOUNTS.xtream.password]]) {
-        expect(await focusedId(page)).toBe(field);
+        await guideStep(page, 'field-' + field);
+        expect(await focusedId(page)).toBe('obInput');
         await page.keyboard.press('Enter');
         await page.keyboard.type(text);
         await page.keyboard.press('Enter');
-        await page.keyboard.press('ArrowDown');
+        await page.waitForFunction(() => (document.activeElement as HTMLElement).classList.contains('ob-primary'));
+        await page.keyboard.press('Enter');
       }
-      expect(await focusedId(page)).toBe('login');
-      await page.keyboard.press('Enter');
       await page.waitForFunction(() => (window as any).KQTV.loginState().connected && document.querySelectorAll('#list > .channel').length > 1, undefined, { timeout: 45000 });
       await page.evaluate(() => document.querySelectorAll<HTMLElement>('#list > .channel')[0].focus());
       await page.keyboard.press('Enter');

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { haveChromium, useBuiltPage } from './harness';
+import { haveChromium, typeThroughGuide, useBuiltPage, type GuideLogin } from './harness';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 
 type Provider = Awaited<ReturnType<typeof startProvider>>;
@@ -19,16 +19,9 @@ const playerHasResume = (page: Page): Promise<boolean> =>
 
 async function signIn(page: Page, kind: string, fields: Record<string, string>): Promise<void> {
   await page.waitForFunction(() => !!(window as any).KQTV);
-  await page.focus('#sourceTypes [data-source="' + kind + '"]');
-  await page.keyboard.press('Enter');
-  let last = '';
-  for (const [field, value] of Object.entries(fields)) {
-    await page.fill('#' + field, value);
-    last = field;
-  }
-  await page.focus('#' + last);
-  await page.keyboard.press('Enter');
+  await typeThroughGuide(page, { type: kind, ...fields } as GuideLogin);
   await page.waitForFunction(() => (window as any).KQTV.loginState().connected, undefined, { timeout: 45000 });
+  await page.waitForSelector('section.onboarding', { state: 'hidden' });
   await page.waitForFunction(() => document.querySelectorAll('#list > .channel').length > 0);
 }
 

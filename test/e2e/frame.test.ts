@@ -23,7 +23,7 @@ const REGIONS = [
 describe.skipIf(!haveChromium)('the application frame in Chromium', () => {
   const built = useBuiltPage();
 
-  it('shows the sign-in form after the splash, with every region and the published shell object', async () => {
+  it('shows the sign-in form after the splash, under the first-run guide, with every region and the published shell object', async () => {
     const { context, page, errors } = await built.open({}, 'index.html');
     await page.waitForFunction(() => !!(window as any).KQTV);
     const found = await page.evaluate((ids) => ids.filter((id) => !document.getElementById(id)), REGIONS);
@@ -34,7 +34,9 @@ describe.skipIf(!haveChromium)('the application frame in Chromium', () => {
     expect(await page.locator('#splash').count()).toBe(0);
     expect(await page.locator('#signin').isVisible()).toBe(true);
     expect(await page.locator('#startupLoading').isVisible()).toBe(false);
-    expect(await page.evaluate(() => document.activeElement && document.activeElement.id)).toBe('server');
+    // The first-run guide lies over the form, on how to sign in (the consent was given before), its phone tile focused.
+    await page.waitForSelector('section.onboarding:not([hidden])[data-step="how"]');
+    expect(await page.evaluate(() => document.activeElement && document.activeElement.className)).toBe('ob-tile ob-tile-qr');
     const texts = await page.evaluate(() => {
       const kq = (window as any).KQTV;
       return [kq.t('login'), kq.t('firstStep'), kq.t('noSuchKey'), kq.locale(), document.documentElement.lang];

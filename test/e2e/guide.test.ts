@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { connected, haveChromium, signInXtream, useBuiltPage } from './harness';
+import { connected, haveChromium, signInXtream, typeThroughGuide, useBuiltPage } from './harness';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 
 type Provider = Awaited<ReturnType<typeof startProvider>>;
@@ -30,16 +30,10 @@ async function lines(page: Page, count: number): Promise<Array<[string, string, 
   }, count);
 }
 
-/** Signs in to the sample panel of that kind with the keyboard, then waits for the list. */
+/** Signs in to the sample panel of that kind through the first-run guide with the keyboard, then waits for the list. */
 async function signInPanel(page: Page, kind: 'one-stream' | 'xtream', server: string, account: { username: string; password: string }): Promise<void> {
   await page.waitForFunction(() => !!(window as any).KQTV);
-  await page.focus('#sourceTypes [data-source="' + kind + '"]');
-  await page.keyboard.press('Enter');
-  await page.fill('#server', server);
-  await page.fill('#username', account.username);
-  await page.fill('#password', account.password);
-  await page.focus('#password');
-  await page.keyboard.press('Enter');
+  await typeThroughGuide(page, { type: kind, server, username: account.username, password: account.password });
   await connected(page, 5);
 }
 

@@ -210,22 +210,92 @@ export function useBuiltPage(): BuiltPage {
   return { open: (options, path = '') => openPage(browser, site.url + path, options) };
 }
 
-/** Waits until the shell is signed in and the live list shows at least `rows` rows. */
+/** Waits until the shell is signed in, the live list shows at least `rows` rows, and no first-run guide lies over it. */
 export async function connected(page: Page, rows = 1): Promise<void> {
   await page.waitForFunction(() => (window as any).KQTV && (window as any).KQTV.loginState().connected, undefined, { timeout: 45000 });
   await page.waitForFunction((least) => document.querySelectorAll('#list > .channel').length >= least, rows);
+  await page.waitForFunction(() => {
+    const guide = document.querySelector('section.onboarding') as HTMLElement | null;
+    return !guide || guide.hidden;
+  });
 }
 
-/** Signs in to the sample Xtream account through the form with the keyboard, then waits for the list. */
+/** A source as a viewer types it into the first-run guide; 1-stream with `code` takes the activation code way. */
+export interface GuideLogin {
+  type: 'one-stream' | 'xtream' | 'm3u';
+  server?: string;
+  username?: string;
+  password?: string;
+  code?: string;
+  playlist?: string;
+  xmltv?: string;
+}
+
+/** Waits until the first-run guide shows the step (its `data-step`). */
+export async function guideStep(page: Page, step: string, timeout = 10000): Promise<void> {
+  await page.waitForSelector('section.onboarding:not([hidden])[data-step="' + step + '"]', { timeout });
+}
+
+/** Moves along a row of the guide's tiles with the arrows to the one whose attribute has the value, and presses OK. */
+async function pressTile(page: Page, attribute: string, order: string[], value: string): Promise<void> {
+  const at = await page.evaluate((name) => (document.activeElement && document.activeElement.getAttribute(name)) || '', attribute);
+  const move = order.indexOf(value) - Math.max(0, order.indexOf(at));
+  for (let i = 0; i < Math.abs(move); i++) await page.keyboard.press(move > 0 ? 'ArrowRight' : 'ArrowLeft');
+  await page.keyboard.press('Enter');
+}
+
+/** The fields the guide asks for a source, in its order, with the texts to type. */
+export function guideFields(login: GuideLogin): Array<[string, string]> {
+  if (login.type === 'm3u') return [['playlist', login.playlist || ''], ['xmltv', login.xmltv || '']];
+  if (login.type === 'one-stream' && login.code) return [['server', login.server || ''], ['lineCode', login.code]];
+  return [['server', login.server || ''], ['username', login.username || ''], ['password', login.password || '']];
+}
+
+/**
+ * Types a source the way a viewer does on a first start: through the first-run guide with the remote's keys, from
+ * its choice of how to sign in (the typing tile, the kind, for 1-stream the way, then each field with Enter after
+ * it, the last one submitting). What a field held before is cleared first. Does not wait for the outcome.
+ */
+export async function typeThroughGuide(page: Page, login: GuideLogin): Promise<void> {
+  await guideStep(page, 'how');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await guideStep(page, 'type');
+  await pressTile(page, 'data-source', ['one-stream', 'xtream', 'm3u'], login.type);
+  if (login.type === 'one-stream') {
+    await guideStep(page, 'mode');
+    await pressTile(page, 'data-mode', ['code', 'password'], login.code ? 'code' : 'password');
+  }
+  await typeGuideFields(page, guideFields(login));
+}
+
+/** Types each field of the guide in turn (cleared first), with Enter after each. */
+export async function typeGuideFields(page: Page, fields: Array<[string, string]>): Promise<void> {
+  for (const [name, text] of fields) {
+    await guideStep(page, 'field-' + name);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    if (text) await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+  }
+}
+
+/** Signs in to the sample Xtream account through the first-run guide with the keyboard, then waits for the list. */
 export async function signInXtream(page: Page, host: string, rows = 1): Promise<void> {
   const { SAMPLE_ACCOUNTS } = await import('../fixtures/provider/server.mjs');
   await page.waitForFunction(() => !!(window as any).KQTV);
-  await page.focus('#sourceTypes [data-source="xtream"]');
-  await page.keyboard.press('Enter');
-  await page.fill('#server', host);
-  await page.fill('#username', SAMPLE_ACCOUNTS.xtream.username);
-  await page.fill('#password', SAMPLE_ACCOUNTS.xtream.password);
-  await page.focus('#password');
-  await page.keyboard.press('Enter');
+  await typeThroughGuide(page, { type: 'xtream', server: host, username: SAMPLE_ACCOUNTS.xtream.username, password: SAMPLE_ACCOUNTS.xtream.password });
   await connected(page, rows);
+}
+
+/**
+ * For tests of screens that a viewer reaches from the menu, on a page without a source: the sign-in screen set aside
+ * (as a signed-in page has it), and the first-run guide, which lies over that screen whenever it shows, closed with it.
+ */
+export async function setAsideSignIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).KQTV);
+  await page.evaluate(() => {
+    (document.getElementById('signin') as HTMLElement).hidden = true;
+  });
+  await page.waitForSelector('section.onboarding', { state: 'hidden' });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { haveChromium, useBuiltPage } from './harness';
+import { haveChromium, setAsideSignIn, useBuiltPage } from './harness';
 
 /** The sign-in screen and menu out of the way, and a grid of buttons at known places on the stage. */
 function placeGrid(): void {
@@ -46,8 +46,10 @@ function showRows(count: number): void {
 
 const focusedId = (page: Page) => page.evaluate(() => (document.activeElement ? document.activeElement.id : ''));
 
+/** The page ready, with the sign-in screen and the first-run guide over it set aside for the screens under test. */
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as any).KQTV && !!(window as any).KQExit);
+  await setAsideSignIn(page);
 }
 
 const SIZES: Array<[string, number, number]> = [
@@ -204,7 +206,7 @@ describe.skipIf(!haveChromium)('remote keys in Chromium', () => {
   it('Back with nothing left to close asks to leave; Back in the question closes it', async () => {
     const { context, page } = await built.open();
     await ready(page);
-    await page.focus('#login');
+    await page.focus('#navSettings');
     await page.keyboard.press('Escape');
     expect(await page.locator('.exit-overlay').isVisible()).toBe(true);
     expect(await page.evaluate(() => document.activeElement && document.activeElement.className)).toBe('exit-cancel');
@@ -212,7 +214,7 @@ describe.skipIf(!haveChromium)('remote keys in Chromium', () => {
     expect(await page.evaluate(() => document.activeElement && document.activeElement.className)).toBe('exit-confirm');
     await page.keyboard.press('Escape');
     expect(await page.locator('.exit-overlay').isVisible()).toBe(false);
-    expect(await focusedId(page)).toBe('login');
+    expect(await focusedId(page)).toBe('navSettings');
     await context.close();
   });
 

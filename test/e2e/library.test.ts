@@ -1,25 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { haveChromium, useBuiltPage } from './harness';
+import { haveChromium, typeThroughGuide, useBuiltPage, type GuideLogin } from './harness';
 import { SAMPLE_ACCOUNTS, largeFilms, startProvider } from '../fixtures/provider/server.mjs';
 
 type Provider = Awaited<ReturnType<typeof startProvider>>;
 
 const VOD_PAGES = '/play/b2c/v1/content/vod';
 
-/** Signs in through the form: the source type, each field filled in order, Enter on the last. */
+/** Signs in through the first-run guide: the source type, then each field typed in order, Enter on the last. */
 async function signIn(page: Page, kind: string, fields: Record<string, string>): Promise<void> {
   await page.waitForFunction(() => !!(window as any).KQTV);
-  await page.focus('#sourceTypes [data-source="' + kind + '"]');
-  await page.keyboard.press('Enter');
-  let last = '';
-  for (const [field, value] of Object.entries(fields)) {
-    await page.fill('#' + field, value);
-    last = field;
-  }
-  await page.focus('#' + last);
-  await page.keyboard.press('Enter');
+  await typeThroughGuide(page, { type: kind, ...fields } as GuideLogin);
   await page.waitForFunction(() => (window as any).KQTV.loginState().connected, undefined, { timeout: 45000 });
+  await page.waitForSelector('section.onboarding', { state: 'hidden' });
 }
 
 function panel(provider: Provider, kind: 'one-stream' | 'xtream'): Record<string, string> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { connected, haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
+import { connected, haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, typeThroughGuide, type StaticServer } from './harness';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 
 interface Provider {
@@ -203,11 +203,7 @@ describe.skipIf(!haveChromium)('the live list in Chromium against the sample pro
   it('draws a 20,000-channel playlist in parts and grows it as the focus nears the end', async () => {
     const { context, page, errors } = await openPage(browser, site.url + 'index.html', { init: ANDROID + TRAP });
     await page.waitForFunction(() => !!(window as any).KQTV);
-    await page.focus('#sourceTypes [data-source="m3u"]');
-    await page.keyboard.press('Enter');
-    await page.fill('#playlist', playlist.url + '/generated/playlist.m3u?entries=' + PLAYLIST_ENTRIES);
-    await page.focus('#playlist');
-    await page.keyboard.press('Enter');
+    await typeThroughGuide(page, { type: 'm3u', playlist: playlist.url + '/generated/playlist.m3u?entries=' + PLAYLIST_ENTRIES });
     await connected(page);
     const total = await page.evaluate(() => (window as any).KQTV.channels().length);
     expect(total).toBeGreaterThanOrEqual(20000);
@@ -300,18 +296,12 @@ describe.skipIf(!haveChromium)('the live list in Chromium against the sample pro
     expect(await page.evaluate(() => (window as any).KQTV.sortMode())).toBe('custom');
     expect(await page.evaluate(() => localStorage.getItem('kq.liveSortBase'))).toBe('bouquet');
 
-    // A second source, added from Settings and signed in with the keyboard.
+    // A second source, added from Settings and signed in with the keyboard through the guide.
     await page.click('#navSettings');
     await page.click('#addSource');
     await page.waitForFunction(() => !document.getElementById('signin')!.hidden);
     const before = playlist.requests.length;
-    await page.focus('#sourceTypes [data-source="one-stream"]');
-    await page.keyboard.press('Enter');
-    await page.fill('#server', playlist.url);
-    await page.fill('#username', SAMPLE_ACCOUNTS.oneStream.username);
-    await page.fill('#password', SAMPLE_ACCOUNTS.oneStream.password);
-    await page.focus('#password');
-    await page.keyboard.press('Enter');
+    await typeThroughGuide(page, { type: 'one-stream', server: playlist.url, username: SAMPLE_ACCOUNTS.oneStream.username, password: SAMPLE_ACCOUNTS.oneStream.password });
     await connected(page);
     const orders = playlist.requests
       .slice(before)

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { haveChromium, launch, ROOT, serveStatic, type StaticServer } from './harness';
+import { guideStep, haveChromium, launch, ROOT, serveStatic, setAsideSignIn, type StaticServer } from './harness';
 import { androidHostScript } from '../fakes/android-host.mjs';
 import { hostRequest } from '../fakes/android-host-net.mjs';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
@@ -49,16 +49,21 @@ describe.skipIf(!haveChromium)('the second look in the stand-in host', () => {
     provider.reset();
   });
 
-  /** A TV box at 1920 x 1080 whose local store holds `stored` at the first load only (reloads keep what the page wrote). */
-  async function open(stored: Record<string, string>): Promise<Opened> {
+  /**
+   * A TV box at 1920 x 1080 whose local store holds `stored` at the first load only (reloads keep what the page wrote).
+   * With `consent` false it is a first start: the consent record the browser's contexts carry is taken away at every
+   * load, so the first-run guide begins with its language and consent steps.
+   */
+  async function open(stored: Record<string, string>, consent = true): Promise<Opened> {
     context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US' });
     await context.exposeBinding('__kqHostFetch', (_source, text: string) => hostRequest(text));
-    await context.addInitScript((text: string) => {
+    await context.addInitScript(([text, keep]: [string, boolean]) => {
+      if (!keep) localStorage.removeItem('kq.consent');
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       const values = JSON.parse(text) as Record<string, string>;
       for (const key in values) localStorage.setItem(key, values[key]);
-    }, JSON.stringify(stored));
+    }, [JSON.stringify(stored), consent] as [string, boolean]);
     await context.addInitScript(androidHostScript({ binding: '__kqHostFetch', prepareMs: 50, bufferMs: 50, tickMs: 250 }));
     const page = await context.newPage();
     const errors: string[] = [];
@@ -127,35 +132,13 @@ describe.skipIf(!haveChromium)('the second look in the stand-in host', () => {
     await shot(classic.page, 'classic-look-signin');
   });
 
-  /** Puts a stand-in for the first-run guide's root on the page, as the screen reads it, at the language step. */
-  async function guideAtLanguage(page: Page): Promise<void> {
-    await page.evaluate(() => {
-      const root = document.createElement('section');
-      root.className = 'onboarding';
-      root.setAttribute('data-step', 'lang');
-      const language = document.createElement('button');
-      language.className = 'ob-language';
-      language.setAttribute('aria-pressed', 'true');
-      language.textContent = 'English';
-      // Picking the language moves the guide on, as the guide does.
-      language.addEventListener('click', () => {
-        (window as any).__languagePressed = ((window as any).__languagePressed || 0) + 1;
-        root.setAttribute('data-step', 'how');
-      });
-      const primary = document.createElement('button');
-      primary.className = 'ob-primary';
-      primary.textContent = 'Next';
-      root.append(language, primary);
-      document.getElementById('stage')!.appendChild(root);
-    });
-  }
-
   it('the look choice screen switches looks, and the choice holds after a reload; Settings switches back', async () => {
-    const { page, errors } = await open({ 'kq.v2.look': 'v2' });
-    await guideAtLanguage(page);
+    const { page, errors } = await open({ 'kq.v2.look': 'v2' }, false);
+    await guideStep(page, 'lang');
     await page.waitForTimeout(300);
+    expect(await page.isVisible('.v2-look')).toBe(false);
     // The guide leaves its language step: the screen opens over it with the new look's card focused.
-    await page.evaluate(() => document.querySelector('.onboarding')!.setAttribute('data-step', 'how'));
+    await remote(page, OK);
     await page.waitForSelector('.v2-look');
     expect(await page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('data-look'))).toBe('v2');
     expect(await page.evaluate(() => Array.from(document.querySelectorAll('.v2-look-card img')).every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
@@ -167,19 +150,20 @@ describe.skipIf(!haveChromium)('the second look in the stand-in host', () => {
     await reloaded;
     await page.waitForFunction(() => !!(window as any).KQTV && !!(window as any).KQV2);
     expect(await marks(page)).toMatchObject({ root: [], orientation: 'landscape' });
-    expect(await page.evaluate(() => [localStorage.getItem('kq.v2.look'), localStorage.getItem('kq.v2.lookChosen'), sessionStorage.getItem('kq.v2.skipLanguage')])).toEqual(['classic', '1', '1']);
+    expect(await page.evaluate(() => [localStorage.getItem('kq.v2.look'), localStorage.getItem('kq.v2.lookChosen')])).toEqual(['classic', '1']);
 
-    // The guide starts again at its language step: the language chosen before is pressed again, and no screen opens.
-    await guideAtLanguage(page);
-    await page.waitForFunction(() => (window as any).__languagePressed === 1);
+    // The guide starts again at its language step: the language chosen before is pressed again by itself (the guide
+    // stands still at that step otherwise), the mark that asked for it is gone, and no screen opens.
+    await guideStep(page, 'consent');
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => [document.querySelector('.onboarding')!.getAttribute('data-step'), sessionStorage.getItem('kq.v2.skipLanguage'), !!document.querySelector('.v2-look')])).toEqual(['how', null, false]);
+    expect(await page.evaluate(() => [document.querySelector('.onboarding')!.getAttribute('data-step'), sessionStorage.getItem('kq.v2.skipLanguage'), !!document.querySelector('.v2-look')])).toEqual(['consent', null, false]);
 
     await page.reload();
     await page.waitForFunction(() => !!(window as any).KQV2);
     expect(await page.evaluate(() => (window as any).KQV2.on)).toBe(false);
 
     // Settings: the App appearance row, moved to with the remote, back to Modern.
+    await setAsideSignIn(page);
     await page.evaluate(() => (document.getElementById('navSettings') as HTMLElement).focus());
     await remote(page, OK);
     await page.waitForSelector('#overlay.settings-mode:not([hidden])');

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
+import { haveChromium, launch, openPage, ROOT, serveStatic, setAsideSignIn, signInXtream, type StaticServer } from './harness';
 import { readPixels } from '../scripts/qr-image';
 import { startProvider } from '../fixtures/provider/server.mjs';
 
@@ -13,7 +13,9 @@ const focused = (page: Page) =>
     return node ? { id: node.id, text: node.textContent || '', name: node.getAttribute('name') || '' } : { id: '', text: '', name: '' };
   });
 
+/** Opens Settings from the menu; on a page without a source the sign-in screen (and the guide over it) is set aside first. */
 async function openSettings(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => (document.getElementById('signin') as HTMLElement).hidden))) await setAsideSignIn(page);
   await page.focus('#navSettings');
   await page.keyboard.press('Enter');
   expect((await focused(page)).id).toBe('localeChoice');

@@ -111,6 +111,8 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
 
   it('holding Right on the slider winds 10 s every 250 ms and seeks there once; holding Left stops at 1 s', async () => {
     const { page, errors } = await open();
+    // Signed in first: on a page without a source the first-run guide lies over the picture and takes the keys.
+    await signInXtream(page, provider.url.replace(/^http:\/\//, ''));
     await page.evaluate((item) => (window as any).KQPlayer.play(item, 'vod'), filmItem(provider.url));
     await playing(page);
     // OK shows the bar with the focus on Play/Pause; Down goes to the slider.
@@ -230,6 +232,8 @@ describe.skipIf(!haveChromium)('over the picture in Chromium with the sample pro
 
   it('a film\'s subtitle rendition shows its cues at their times, and Off hides them', async () => {
     const { page, errors } = await open();
+    // Signed in first: on a page without a source the first-run guide lies over the picture and takes the keys.
+    await signInXtream(page, provider.url.replace(/^http:\/\//, ''));
     const item = { stream_id: 'h1', name: 'An HLS film', historyKey: 'movie:h1', links: { m3u8: provider.url + '/media/hls/master.m3u8' } };
     await page.evaluate((value) => (window as any).KQPlayer.play(value, 'vod'), item);
     await playing(page);

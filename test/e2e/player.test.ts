@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
+import { connected, haveChromium, launch, openPage, ROOT, serveStatic, typeThroughGuide, type StaticServer } from './harness';
 import { AVPLAY_VIDEO_SCRIPT } from '../fakes/avplay-video';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 
@@ -149,6 +149,18 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
     return { page: opened.page, errors: opened.errors };
   }
 
+  /**
+   * The page signed in to the sample Xtream account kept from before (restored at start), so that what the player
+   * shows lies over the live list, where a viewer starts playback, and not over the first-run guide.
+   */
+  async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
+    const login = { type: 'xtream', server: provider.url, username: SAMPLE_ACCOUNTS.xtream.username, password: SAMPLE_ACCOUNTS.xtream.password };
+    const opened = await openPage(browser, site.url + 'index.html', { storage: { 'dariva-login-v1': JSON.stringify(login) } });
+    context = opened.context;
+    await connected(opened.page);
+    return { page: opened.page, errors: opened.errors };
+  }
+
   /** A page whose timers run on Playwright's clock, paused so that the test moves time itself. */
   async function openWithClock(): Promise<Page> {
     context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US' });
@@ -161,7 +173,7 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
   }
 
   it('plays a live HLS channel itself: the picture moves, the loading state ends, the live play is announced', async () => {
-    const { page, errors } = await open();
+    const { page, errors } = await openSignedIn();
     await page.evaluate(() => {
       (window as any).__announced = [];
       document.addEventListener('kq-live-play', (event) => (window as any).__announced.push((event as CustomEvent).detail.stream_id));
@@ -197,7 +209,7 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
   });
 
   it('a raw MPEG-TS link the browser cannot play goes to the decode failure menu at once', async () => {
-    const { page } = await open();
+    const { page } = await openSignedIn();
     await playItem(page, channel(provider.url, 2, ['ts']));
     await page.waitForFunction(() => !(document.querySelector('.player-popup') as HTMLElement).hidden);
     const failed = await shown(page);
@@ -239,7 +251,7 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
   });
 
   it('Back in the failure menu\'s format list returns to the failure menu, from which another format plays', async () => {
-    const { page } = await open();
+    const { page } = await openSignedIn();
     await page.evaluate(() => {
       (document.getElementById('preferredFormat') as HTMLSelectElement).value = 'ts';
     });
@@ -381,13 +393,7 @@ describe.skipIf(!haveChromium)('playback in Chromium with the sample provider', 
 
   it('Back stops a channel chosen in the live list and focuses its row; the last view records the stop', async () => {
     const { page } = await open();
-    await page.focus('#sourceTypes [data-source="xtream"]');
-    await page.keyboard.press('Enter');
-    await page.fill('#server', provider.url.replace(/^http:\/\//, ''));
-    await page.fill('#username', SAMPLE_ACCOUNTS.xtream.username);
-    await page.fill('#password', SAMPLE_ACCOUNTS.xtream.password);
-    await page.focus('#password');
-    await page.keyboard.press('Enter');
+    await typeThroughGuide(page, { type: 'xtream', server: provider.url.replace(/^http:\/\//, ''), username: SAMPLE_ACCOUNTS.xtream.username, password: SAMPLE_ACCOUNTS.xtream.password });
     await page.waitForFunction(() => document.querySelectorAll('#list > .channel').length > 1, undefined, { timeout: 45000 });
     const key = await page.evaluate(() => {
       const row = document.querySelectorAll<HTMLElement>('#list > .channel')[1];

@@ -1,22 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { connected, haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
+import { connected, guideStep, haveChromium, launch, openPage, ROOT, serveStatic, typeThroughGuide, type StaticServer } from './harness';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 import { startPortal } from '../fixtures/portal/server.mjs';
 
 type Portal = Awaited<ReturnType<typeof startPortal>>;
 type Provider = Awaited<ReturnType<typeof startProvider>>;
 
-/** Fills a panel sign-in with the keyboard and submits it with Enter in the password field. */
+/** Types a panel sign-in into the first-run guide with the keyboard; Enter in the password field submits it. */
 async function signInPanel(page: Page, kind: 'one-stream' | 'xtream', server: string, username: string, password: string): Promise<void> {
-  await page.focus('#sourceTypes [data-source="' + kind + '"]');
-  await page.keyboard.press('Enter');
-  for (const [field, text] of [['server', server], ['username', username], ['password', password]]) {
-    await page.focus('#' + field);
-    await page.keyboard.type(text);
-  }
-  await page.keyboard.press('Enter');
+  await typeThroughGuide(page, { type: kind, server, username, password });
 }
 
 describe.skipIf(!haveChromium)('the portal link in Chromium against the sample portal and provider', () => {
@@ -71,19 +65,29 @@ describe.skipIf(!haveChromium)('the portal link in Chromium against the sample p
     await context.close();
   });
 
-  it('a first start without a source: Back on the notice asks whether to leave, Cancel returns, agreeing leads to the form', async () => {
+  it('a first start without a source asks for consent in the guide: Exit asks whether to leave, Cancel returns, agreeing goes on', async () => {
     const { context, page } = await openPage(browser, site.url, { consent: false });
-    await page.waitForSelector('.consent-overlay:not([hidden])');
-    await page.waitForFunction(() => !document.getElementById('signin')!.hidden);
-    await page.keyboard.press('Escape');
+    await guideStep(page, 'lang');
+    // The guide asks the question itself: the notice's own window stays hidden.
+    expect(await page.isHidden('.consent-overlay')).toBe(true);
+    await page.keyboard.press('Enter');
+    await guideStep(page, 'consent');
+    expect(await page.textContent('#obTitle')).toBe('Welcome to DO RIRE Riveza');
+    expect(await page.evaluate(() => document.activeElement!.className)).toBe('ob-primary');
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => document.activeElement!.textContent)).toBe('Exit');
+    await page.keyboard.press('Enter');
     await page.waitForSelector('.exit-overlay:not([hidden])');
     await page.keyboard.press('Enter');
     expect(await page.isHidden('.exit-overlay')).toBe(true);
-    expect(await page.isVisible('.consent-overlay')).toBe(true);
-    expect(await page.evaluate(() => document.activeElement!.className)).toBe('consent-agree');
+    expect(await page.evaluate(() => document.activeElement!.textContent)).toBe('Exit');
+    await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
-    expect(await page.isHidden('.consent-overlay')).toBe(true);
-    expect(await page.evaluate(() => document.activeElement!.id)).toBe('server');
+    await guideStep(page, 'how');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('kq.consent')))!).version).toBe('1');
+    expect(provider.requests).toEqual([]);
+    // Agreeing lets the shared profiles register and ask their status; nothing else reaches the portal.
+    expect(portal.requests.filter((r) => r.path !== '/api/device/register' && r.path !== '/api/device/sync')).toEqual([]);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, type StaticServer } from './harness';
+import { haveChromium, launch, openPage, ROOT, serveStatic, signInXtream, typeThroughGuide, type StaticServer } from './harness';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 
 const NAME = 'dariva-login-v1';
@@ -72,13 +72,7 @@ describe.skipIf(!haveChromium)('saved sources in Chromium when storage fails', (
     await page.reload();
     await page.waitForFunction(() => !!(window as any).KQTV && !document.getElementById('signin')!.hidden);
     expect(await notes(page)).toEqual([SESSION, SESSION]);
-    await page.focus('#sourceTypes [data-source="one-stream"]');
-    await page.keyboard.press('Enter');
-    await page.fill('#server', provider.url);
-    await page.fill('#username', SAMPLE_ACCOUNTS.oneStream.username);
-    await page.fill('#password', SAMPLE_ACCOUNTS.oneStream.password);
-    await page.focus('#password');
-    await page.keyboard.press('Enter');
+    await typeThroughGuide(page, { type: 'one-stream', server: provider.url, username: SAMPLE_ACCOUNTS.oneStream.username, password: SAMPLE_ACCOUNTS.oneStream.password });
     await page.waitForFunction(() => (window as any).KQTV.loginState().connected, undefined, { timeout: 45000 });
     expect(await settingsNote(page)).toBe(SESSION);
     expect(await page.evaluate((name) => localStorage.getItem(name), NAME)).toBe(sealed);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { haveChromium, useBuiltPage } from './harness';
+import { haveChromium, setAsideSignIn, useBuiltPage } from './harness';
 
 const NAMES: Record<string, string> = { de: 'Deutsch', uk: 'Українська', el: 'Ελληνικά' };
 
@@ -10,8 +10,9 @@ const focused = (page: Page) =>
     return node ? { id: node.id, text: node.textContent || '' } : { id: '', text: '' };
   });
 
+/** The page ready, with the sign-in screen and the first-run guide set aside: Settings are reached from the menu. */
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as any).KQTV);
+  await setAsideSignIn(page);
 }
 
 async function openSettings(page: Page): Promise<void> {

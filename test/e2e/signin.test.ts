@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { haveChromium, launch, openPage, ROOT, serveStatic, type StaticServer } from './harness';
+import { guideStep, haveChromium, launch, openPage, ROOT, serveStatic, typeGuideFields, typeThroughGuide, type StaticServer } from './harness';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
 
 interface Provider {
@@ -21,29 +21,22 @@ const WATCH_FORM = `
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
 `;
 
-async function chooseType(page: Page, kind: 'one-stream' | 'xtream' | 'm3u'): Promise<void> {
-  await page.focus('#sourceTypes [data-source="' + kind + '"]');
-  await page.keyboard.press('Enter');
-}
-
-async function typeInto(page: Page, field: string, text: string): Promise<void> {
-  await page.focus('#' + field);
-  await page.keyboard.type(text);
-}
-
-/** Fills a panel sign-in with the keyboard and submits it with Enter in the password field. */
+/** Types a panel sign-in into the first-run guide with the keyboard; Enter in the password field submits it. */
 async function signInPanel(page: Page, kind: 'one-stream' | 'xtream', server: string, username: string, password: string): Promise<void> {
-  await chooseType(page, kind);
-  await typeInto(page, 'server', server);
-  await typeInto(page, 'username', username);
-  await typeInto(page, 'password', password);
-  await page.keyboard.press('Enter');
+  await typeThroughGuide(page, { type: kind, server, username, password });
 }
 
-/** The sign-in error box's title once it shows. */
+/** Types a playlist link into the first-run guide, with no guide link. */
+async function signInPlaylist(page: Page, playlist: string): Promise<void> {
+  await typeThroughGuide(page, { type: 'm3u', playlist });
+}
+
+/** The heading of the guide's failure screen once it shows, which is the title of the sign-in form's error box. */
 async function errorTitle(page: Page): Promise<string> {
-  await page.waitForSelector('#loginError:not([hidden])', { timeout: 30000 });
-  return (await page.textContent('#loginError strong')) || '';
+  await guideStep(page, 'error', 30000);
+  const title = (await page.textContent('#obTitle')) || '';
+  expect(title).toBe((await page.textContent('#loginError strong')) || '');
+  return title;
 }
 
 async function focused(page: Page): Promise<string> {
@@ -99,7 +92,7 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     await provider?.close();
   });
 
-  it('signs in to Xtream through the form, keeps no password in clear text, and restores it after a reload without the form', async () => {
+  it('signs in to Xtream through the first-run guide, keeps no password in clear text, and restores it after a reload without the form', async () => {
     const { context, page, errors } = await openPage(browser, site.url + 'index.html', { init: WATCH_FORM });
     await page.waitForFunction(() => !!(window as any).KQTV);
     // Typed without a scheme: https is tried first, then http.
@@ -127,7 +120,7 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     await context.close();
   });
 
-  it('signs in to 1-stream and to a playlist through the form', async () => {
+  it('signs in to 1-stream and to a playlist through the first-run guide', async () => {
     const { context, page, errors } = await openPage(browser, site.url + 'index.html');
     await page.waitForFunction(() => !!(window as any).KQTV);
     await signInPanel(page, 'one-stream', provider.url, SAMPLE_ACCOUNTS.oneStream.username, SAMPLE_ACCOUNTS.oneStream.password);
@@ -137,9 +130,7 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
 
     const second = await openPage(browser, site.url + 'index.html');
     await second.page.waitForFunction(() => !!(window as any).KQTV);
-    await chooseType(second.page, 'm3u');
-    await typeInto(second.page, 'playlist', provider.url + SAMPLE_ACCOUNTS.playlist.path);
-    await second.page.keyboard.press('Enter');
+    await signInPlaylist(second.page, provider.url + SAMPLE_ACCOUNTS.playlist.path);
     await connected(second.page);
     const state = await signInState(second.page);
     expect(state.client).toBe(true);
@@ -153,11 +144,9 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
   it('a playlist longer than the playlist reader takes ends in the general notice and keeps nothing', async () => {
     const { context, page, errors } = await openPage(browser, site.url + 'index.html');
     await page.waitForFunction(() => !!(window as any).KQTV);
-    await chooseType(page, 'm3u');
     // About 10 MB of playlist text, past the 5 MiB a television's reader takes.
-    await typeInto(page, 'playlist', provider.url + '/generated/playlist.m3u?entries=60000');
-    await page.keyboard.press('Enter');
-    await page.waitForSelector('#loginError:not([hidden])', { timeout: 30000 });
+    await signInPlaylist(page, provider.url + '/generated/playlist.m3u?entries=60000');
+    await guideStep(page, 'error', 30000);
     expect(await page.textContent('#loginError')).toContain('Sign-in or loading failed.');
     const state = await signInState(page);
     expect([state.state.connected, state.client, state.formHidden, state.sources]).toEqual([false, false, false, []]);
@@ -165,11 +154,11 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     await context.close();
   });
 
-  it('a wrong password shows the sign-in notice and keeps nothing', async () => {
+  it('a wrong password shows the sign-in notice on the guide\'s failure screen and keeps nothing', async () => {
     const { context, page } = await openPage(browser, site.url + 'index.html');
     await page.waitForFunction(() => !!(window as any).KQTV);
     await signInPanel(page, 'xtream', provider.url, SAMPLE_ACCOUNTS.xtream.username, 'wrong-password');
-    await page.waitForSelector('#loginError:not([hidden])', { timeout: 30000 });
+    expect(await errorTitle(page)).toBe('Wrong username or password.');
     const state = await signInState(page);
     expect(state.state.connected).toBe(false);
     expect(state.client).toBe(false);
@@ -241,12 +230,15 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     const link = provider.url + SAMPLE_ACCOUNTS.playlist.path;
     const { context, page } = await openPage(browser, site.url + 'index.html');
     await page.waitForFunction(() => !!(window as any).KQTV);
-    await chooseType(page, 'm3u');
-    await typeInto(page, 'playlist', link);
-    await page.keyboard.press('Enter');
+    await signInPlaylist(page, link);
     expect(await errorTitle(page)).toBe('Could not connect to the server. Check your internet connection and server address.');
     expect(await page.inputValue('#playlist')).toBe(link);
-    expect(await focused(page)).toBe('playlist');
+    // Correcting the details starts at the playlist link, which still holds what was typed; Enter twice tries again.
+    await page.keyboard.press('Enter');
+    await guideStep(page, 'field-playlist');
+    expect(await page.inputValue('#obInput')).toBe(link);
+    await page.keyboard.press('Enter');
+    await guideStep(page, 'field-xmltv');
     await page.keyboard.press('Enter');
     await connected(page);
     expect(await page.inputValue('#playlist')).toBe(link);
@@ -257,9 +249,7 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     const { username, password } = SAMPLE_ACCOUNTS.xtream;
     const { context, page } = await openPage(browser, site.url + 'index.html');
     await page.waitForFunction(() => !!(window as any).KQTV);
-    await chooseType(page, 'm3u');
-    await typeInto(page, 'playlist', provider.url + '/get.php?username=' + username + '&password=' + password + '&type=m3u_plus');
-    await page.keyboard.press('Enter');
+    await signInPlaylist(page, provider.url + '/get.php?username=' + username + '&password=' + password + '&type=m3u_plus');
     await connected(page);
     expect(await page.getAttribute('#sourceTypes [data-source="xtream"]', 'aria-pressed')).toBe('true');
     await page.waitForFunction(() => (window as any).KQTV.sources().length === 1);
@@ -267,21 +257,20 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     await context.close();
   });
 
-  it('after a refused sign-in from the Sign in button the focus is back on the button', async () => {
+  it('after a refused sign-in the focus is on correcting the details, and the corrected password signs in', async () => {
     const { context, page } = await openPage(browser, site.url + 'index.html');
     await page.waitForFunction(() => !!(window as any).KQTV);
-    await chooseType(page, 'xtream');
-    await typeInto(page, 'server', provider.url);
-    await typeInto(page, 'username', SAMPLE_ACCOUNTS.xtream.username);
-    await typeInto(page, 'password', 'wrong-password');
-    await page.focus('#login');
-    await page.keyboard.press('Enter');
+    await signInPanel(page, 'xtream', provider.url, SAMPLE_ACCOUNTS.xtream.username, 'wrong-password');
     expect(await errorTitle(page)).toBe('Wrong username or password.');
-    expect(await focused(page)).toBe('login');
+    expect(await page.evaluate(() => document.activeElement!.className)).toBe('ob-primary');
+    await page.keyboard.press('Enter');
+    // The address and the user name stay as the form left them; only the password is typed again.
+    await typeGuideFields(page, [['server', provider.url], ['username', SAMPLE_ACCOUNTS.xtream.username], ['password', SAMPLE_ACCOUNTS.xtream.password]]);
+    await connected(page);
     await context.close();
   });
 
-  it('a kept source that cannot be restored shows the form with the focus on its address field', async () => {
+  it('a kept source that cannot be restored shows the guide\'s failure screen, and correcting starts at its address', async () => {
     const { context, page } = await openPage(browser, site.url + 'index.html');
     await page.waitForFunction(() => !!(window as any).KQTV);
     await signInPanel(page, 'xtream', provider.url, SAMPLE_ACCOUNTS.xtream.username, SAMPLE_ACCOUNTS.xtream.password);
@@ -289,11 +278,14 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     await page.waitForFunction(() => !!localStorage.getItem('dariva-login-v1'));
     provider.faults.set('login', { close: true });
     await page.reload();
+    // The guide opens on its failure screen over the form, with the form's own failure.
     expect(await errorTitle(page)).toBe('The server cannot be reached: ' + provider.url);
-    expect(await focused(page)).toBe('server');
-    // The viewer can go on with the remote from there.
-    await page.keyboard.press('ArrowDown');
-    expect(await focused(page)).not.toBe('BODY');
+    expect(await page.evaluate(() => document.activeElement!.className)).toBe('ob-primary');
+    // The viewer can go on with the remote from there: correcting starts at the kept address.
+    await page.keyboard.press('Enter');
+    await guideStep(page, 'field-server');
+    expect(await page.inputValue('#obInput')).toBe(provider.url);
+    expect(await focused(page)).toBe('obInput');
     await context.close();
   });
 
@@ -307,6 +299,7 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     await page.click('#addSource');
     await page.waitForFunction(() => !document.getElementById('signin')!.hidden);
     expect(await page.evaluate(() => (window as any).KQTV.loginState().adding)).toBe(true);
+    // The guide lies over the form again; Back there returns to the source in use, so it is walked on.
     await signInPanel(page, 'one-stream', provider.url, SAMPLE_ACCOUNTS.oneStream.username, SAMPLE_ACCOUNTS.oneStream.password);
     await connected(page);
     expect((await signInState(page)).sources.map((entry: unknown[]) => entry[0])).toEqual([false, true]);
@@ -323,6 +316,7 @@ describe.skipIf(!haveChromium)('signing in in Chromium against the sample provid
     await page.click('#navSettings');
     await page.click('#logout');
     await page.waitForFunction(() => !document.getElementById('signin')!.hidden);
+    await guideStep(page, 'how');
     const after = await signInState(page);
     expect(after.state.connected).toBe(false);
     expect(after.client).toBe(false);

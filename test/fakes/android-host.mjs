@@ -24,6 +24,8 @@
  *   else is live (duration 0).
  * - Keys: `press(code)` sends "keydown" and "keyup" through `key` of `KQAndroid`, except OK while the last
  *   `focusField` said true, which the host leaves to the web view (answers false then).
+ * - Outside links: a link to another origin that opens in place goes to the device's browser (at a desktop, another
+ *   tab), as the host's web view hands it over; the page stays where it was and `browserOpens()` counts it.
  *
  * The source of `installAndroidHost` runs inside the page (`androidHostScript` makes an init script of it), so it
  * refers to nothing outside itself. Addresses carry credentials: the call log keeps no address, no header value and
@@ -464,7 +466,34 @@ export function installAndroidHost(options) {
     },
   };
 
+  // ---- outside links: the device's browser opens them, the page stays where it is ----
+  let browserOpens = 0;
+  document.addEventListener('click', (event) => {
+    let at = /** @type {Element | null} */ (event.target instanceof Element ? event.target : null);
+    while (at && at.tagName !== 'A') at = at.parentElement;
+    const anchor = /** @type {HTMLAnchorElement | null} */ (at);
+    if (!anchor || !anchor.getAttribute('href') || anchor.getAttribute('target')) return;
+    let origin = '';
+    try {
+      origin = new URL(anchor.href, location.href).origin;
+    } catch {
+      return;
+    }
+    if (origin === location.origin) return;
+    event.preventDefault();
+    browserOpens++;
+    note('openBrowser');
+    // At a desktop the device's browser is another tab; the page stays where it was.
+    try {
+      window.open(anchor.href, '_blank', 'noopener,noreferrer');
+    } catch {
+      // No second tab here: the count still tells that the browser was asked.
+    }
+  }, true);
+
   const control = {
+    /** How many outside links the device's browser was given. */
+    browserOpens: () => browserOpens,
     /** Every bridge call as [name, ...arguments], without addresses, header values or bodies. */
     calls,
     /** The calls of one name, each as its argument list. */

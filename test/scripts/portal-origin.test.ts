@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { portalOrigin, SAMPLE_PORTAL_ORIGIN } from '../../scripts/portal-origin.mjs';
+import { portalOrigin, previewOrigin, SAMPLE_PORTAL_ORIGIN } from '../../scripts/portal-origin.mjs';
 
 describe('the portal origin of a build', () => {
   it.each([
@@ -39,5 +39,25 @@ describe('the portal origin of a build', () => {
     });
     expect(run.status).toBe(1);
     expect(run.err.trim().split('\n')).toEqual(['build: a build for a device reaches the portal over https only; PORTAL_ORIGIN uses http.']);
+  });
+});
+
+describe('the local preview origin of a build', () => {
+  it.each([
+    ['no setting', {}, ''],
+    ['the page of npm start', { PREVIEW_ORIGIN: 'http://127.0.0.1:8080' }, 'http://127.0.0.1:8080'],
+    ['localhost with one slash', { PREVIEW_ORIGIN: ' http://localhost:5173/ ' }, 'http://localhost:5173'],
+    ['a device build, whatever it names', { BUILD_FOR: 'device', PORTAL_ORIGIN: 'https://portal.example.com', PREVIEW_ORIGIN: 'http://127.0.0.1:8080' }, ''],
+  ])('gives %s as %j', (_label, env, origin) => {
+    expect(previewOrigin(env)).toBe(origin);
+  });
+
+  it.each([
+    ['another machine', { PREVIEW_ORIGIN: 'http://tv.example.com:8080' }],
+    ['a path', { PREVIEW_ORIGIN: 'http://127.0.0.1:8080/index.html' }],
+    ['another scheme', { PREVIEW_ORIGIN: 'file://127.0.0.1/' }],
+    ['no address', { PREVIEW_ORIGIN: 'preview' }],
+  ])('refuses %s', (_label, env) => {
+    expect(() => previewOrigin(env)).toThrow('PREVIEW_ORIGIN');
   });
 });

@@ -59,8 +59,12 @@ declare global {
     // The portal link (after list scrolling, before the exit question): its texts, the consent notice and gate, and
     // the portal device client.
     KQPortalMessages?: typeof import('./portal/texts').KQPortalMessages;
+    // The first-run guide (after the portal texts, before the consent notice; published by its own start).
+    KQOnboarding?: import('./portal/onboarding').KQOnboardingApi;
     KQConsent?: import('./portal/consent').KQConsentApi;
     KQPortalDevice?: import('./portal/device').KQPortalDeviceApi;
+    // The pairing window (after the portal device client).
+    KQPairing?: import('./portal/pairing').KQPairingApi;
     // Shared profiles (after the portal device client; only where they started).
     KQSync?: import('./portal/profiles').KQSyncApi;
     KQExit?: import('./shell/exit').KQExitApi;

@@ -78,10 +78,18 @@ import './shell/scrolling';
 import '../styles/portal.css';
 import { KQPortalMessages } from './portal/texts';
 window.KQPortalMessages = KQPortalMessages;
+// The first-run guide (before the consent notice, which leaves its question at load to the guide): it publishes
+// itself at its start, once it finds the shell.
+import '../styles/onboarding.css';
+import './portal/onboarding';
 import { KQConsent } from './portal/consent';
 window.KQConsent = KQConsent;
 import { KQPortalDevice } from './portal/device';
 window.KQPortalDevice = KQPortalDevice;
+// The pairing window (after the consent notice, before the exit question): its keys come before the exit question's.
+import '../styles/pairing.css';
+import { KQPairing } from './portal/pairing';
+window.KQPairing = KQPairing;
 // Shared profiles (started at the shell's last step where its card is on the page): published only when started.
 import '../styles/profiles.css';
 import { startedSync } from './portal/profiles';
@@ -95,6 +103,8 @@ import { KQServiceMode } from './shell/service-mode';
 window.KQServiceMode = KQServiceMode;
 // The privacy card; its QR table `KQPrivacyQR` is a data script of its own, made at build time.
 import './shell/privacy';
-// ---- Android layer (only with the host's bridge): the open-source licences card, then the what's-new notes ----
+// ---- Android layer (only with the host's bridge): the open-source licences card, the pairing choices of phones and
+//      tablets, then the what's-new notes ----
 import '../../../platforms/android/src/licences';
+import '../../../platforms/android/src/pairing-choices';
 import '../../../platforms/android/src/whats-new';

@@ -4,8 +4,11 @@
 import { PlayerMessages } from '@core/messages/index';
 import { AndroidPhone } from './phone';
 import { KQPhoneMessages } from './phone-messages';
+import { KQPortalMessages } from '../../../apps/tv/src/portal/texts';
+import { applyPortalWording } from './portal-wording';
 
 if (__KQ_TARGET__ === 'android') {
   window.KQPhoneMessages = KQPhoneMessages;
   AndroidPhone.start(PlayerMessages as unknown as Record<string, Record<string, string>>);
+  applyPortalWording(KQPortalMessages as unknown as Record<string, Record<string, string>>, KQPhoneMessages);
 }

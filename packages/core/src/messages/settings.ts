@@ -14,6 +14,16 @@ declare const __KQ_PORTAL_ORIGIN__: string | undefined;
 export const PORTAL_ORIGIN: string =
   typeof __KQ_PORTAL_ORIGIN__ === 'string' && __KQ_PORTAL_ORIGIN__ ? __KQ_PORTAL_ORIGIN__ : 'http://127.0.0.1:8091';
 
+/** Set by a local build from its `PREVIEW_ORIGIN` setting (the page's own origin in `npm start`); absent elsewhere. */
+declare const __KQ_PREVIEW_ORIGIN__: string | undefined;
+
+/**
+ * The origin of a local development preview of the page, or the empty text: a page served from it shows the pairing
+ * window's pair-page link, which a television hides.
+ */
+export const PREVIEW_ORIGIN: string =
+  typeof __KQ_PREVIEW_ORIGIN__ === 'string' ? __KQ_PREVIEW_ORIGIN__ : '';
+
 /** The portal's host as texts name it: the origin without its scheme. */
 export const PORTAL_HOST = PORTAL_ORIGIN.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '');
 
