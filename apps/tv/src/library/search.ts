@@ -10,7 +10,7 @@
  */
 import { fill } from '@core/messages/fill';
 import type { CatalogItem, ChannelItem } from '@core/contract';
-import { byId, el, empty } from '../page/dom';
+import { byId, el, empty, strokeIcon } from '../page/dom';
 import { focusQuietly, KEY, consume } from '../page/layout';
 import { openFromResult, detailShown } from './detail';
 import { dialogShown, hideModal } from './dialog';
@@ -65,20 +65,7 @@ function t(key: string): string {
 const CLOCK = 'M12 3a9 9 0 1 0 0.01 0 M12 7v5l3.5 2';
 
 function clockIcon(): HTMLElement {
-  const ns = 'http://www.w3.org/2000/svg';
-  const svg = document.createElementNS(ns, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '18');
-  svg.setAttribute('height', '18');
-  svg.setAttribute('focusable', 'false');
-  const path = document.createElementNS(ns, 'path');
-  path.setAttribute('d', CLOCK);
-  path.setAttribute('fill', 'none');
-  path.setAttribute('stroke', 'currentColor');
-  path.setAttribute('stroke-width', '2');
-  path.setAttribute('stroke-linecap', 'round');
-  path.setAttribute('stroke-linejoin', 'round');
-  svg.appendChild(path);
+  const svg = strokeIcon(CLOCK, 18);
   const holder = el('span', { className: 'nav-icon icon-history', attrs: { 'aria-hidden': 'true' } });
   holder.appendChild(svg);
   return holder;

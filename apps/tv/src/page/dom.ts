@@ -64,17 +64,36 @@ export function empty(node: Node): void {
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** A small vector picture from one path, hidden from assistive technology. */
-export function svgIcon(path: string, size = 24): SVGSVGElement {
+function iconFrame(size: number): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('width', String(size));
   svg.setAttribute('height', String(size));
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('focusable', 'false');
+  return svg;
+}
+
+/** A small vector picture from one path, hidden from assistive technology. */
+export function svgIcon(path: string, size = 24): SVGSVGElement {
+  const svg = iconFrame(size);
   const shape = document.createElementNS(SVG, 'path');
   shape.setAttribute('d', path);
   shape.setAttribute('fill', 'currentColor');
+  svg.appendChild(shape);
+  return svg;
+}
+
+/** A small line drawing from one path (drawn with a 2 px round stroke), hidden from assistive technology. */
+export function strokeIcon(path: string, size = 24): SVGSVGElement {
+  const svg = iconFrame(size);
+  const shape = document.createElementNS(SVG, 'path');
+  shape.setAttribute('d', path);
+  shape.setAttribute('fill', 'none');
+  shape.setAttribute('stroke', 'currentColor');
+  shape.setAttribute('stroke-width', '2');
+  shape.setAttribute('stroke-linecap', 'round');
+  shape.setAttribute('stroke-linejoin', 'round');
   svg.appendChild(shape);
   return svg;
 }

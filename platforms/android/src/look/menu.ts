@@ -2,28 +2,14 @@
  * The Home item of the new look's menu, put in while the page is still being read so that the menu never shifts:
  * a disabled first item until the Home screen enables it and gives it its work.
  */
-import { byId, el } from '../../../../apps/tv/src/page/dom';
+import { byId, el, strokeIcon } from '../../../../apps/tv/src/page/dom';
 import type { KQV2Api } from './toolkit';
 
-const SVG = 'http://www.w3.org/2000/svg';
 /** A house: the roof, the walls and the door, drawn with the menu's other pictograms' stroke. */
 const HOUSE = 'M3 11l9-7 9 7 M5 9.5V20h14V9.5 M10 20v-6h4v6';
 
 function house(): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '18');
-  svg.setAttribute('height', '18');
-  svg.setAttribute('focusable', 'false');
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', HOUSE);
-  path.setAttribute('fill', 'none');
-  path.setAttribute('stroke', 'currentColor');
-  path.setAttribute('stroke-width', '2');
-  path.setAttribute('stroke-linecap', 'round');
-  path.setAttribute('stroke-linejoin', 'round');
-  svg.appendChild(path);
-  return svg;
+  return strokeIcon(HOUSE, 18);
 }
 
 /** Puts the disabled Home item first in the menu once the menu and its Live TV item exist; once only. */
