@@ -72,6 +72,8 @@ import './library/install';
 import './page/stage';
 // The second look's screens (Android package): the look choice screen, before the first-run guide.
 import '../../../platforms/android/src/look/choice-start';
+// The upright phone layout (Android package): after the stage layout, so its fit runs after the stage's.
+import '../../../platforms/android/src/look/upright-start';
 import './shell/scrolling';
 // The portal link: its texts, the consent notice (its keys are heard before the exit question's), then the portal
 // device client, which sends nothing before the notice is accepted.
