@@ -365,9 +365,12 @@ export function layer(): void {
   mark(root(), 'v2-player-layer', S.forced && anyShown([channelList(), playerPopup()]));
 }
 
-/** During a live channel in the box with nothing over it, opens the channel list below the picture. */
+/**
+ * During a live channel in the box with nothing over it, opens the channel list below the picture. Not while the
+ * whole picture is on and the host has yet to turn the screen: there is no "below the picture" then.
+ */
 function listOpener(): void {
-  if (!liveInBox()) return;
+  if (S.forced || !liveInBox()) return;
   const nodes = overTheList();
   nodes.unshift(channelList());
   if (anyShown(nodes)) return;
