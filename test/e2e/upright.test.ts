@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { guideStep, haveChromium, launch, ROOT, serveStatic, type StaticServer } from './harness';
+import { connected, guideStep, haveChromium, launch, ROOT, serveStatic, type StaticServer } from './harness';
 import { androidHostScript } from '../fakes/android-host.mjs';
 import { hostRequest } from '../fakes/android-host-net.mjs';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
@@ -81,8 +81,7 @@ describe.skipIf(!haveChromium)('the upright phone layout in the stand-in host', 
       await page.keyboard.type(text);
       await page.tap('section.onboarding .ob-primary');
     }
-    await page.waitForFunction(() => (window as any).KQTV.loginState().connected && document.querySelectorAll('#list > .channel').length > 2, undefined, { timeout: 45000 });
-    await page.waitForSelector('section.onboarding', { state: 'hidden' });
+    await connected(page, 3);
   }
 
   const host = (page: Page) =>
