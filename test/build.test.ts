@@ -61,6 +61,9 @@ describe('the Android head', () => {
     expect(existsSync(join(root, 'dist/tv/v2.js'))).toBe(false);
     expect(existsSync(join(root, 'dist/tv/fonts'))).toBe(false);
     expect(readFileSync(join(root, 'dist/tv/app.js'), 'utf8')).not.toContain('v2-look');
+    // The upright phone layout of the second look, likewise.
+    expect(readFileSync(join(root, 'dist/android/app.js'), 'utf8')).toContain('v2-top-video');
+    expect(readFileSync(join(root, 'dist/tv/app.js'), 'utf8')).not.toContain('v2-top-video');
     expect(existsSync(join(root, 'dist/tv/android.js'))).toBe(false);
     const { KQPhoneMessages } = await import('../platforms/android/src/phone-messages');
     const phoneText = KQPhoneMessages.player.sk.cannotDecodeLive;

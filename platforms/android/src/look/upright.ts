@@ -258,7 +258,7 @@ export function uprightDisplayRect(x: number, y: number, width: number, height: 
   S.small = true;
   if (document.body) mark(document.body, 'v2-top-video', false);
   const own = S.ownRect;
-  if (own) own(x, y, width, height);
+  if (own) guarded(() => own(x, y, width, height), undefined);
 }
 
 function setForced(yes: boolean): void {
