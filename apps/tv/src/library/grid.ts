@@ -128,10 +128,23 @@ interface Near {
 }
 
 /**
+ * The height a drawn card's content gives it (page pixels): from the top of its first part to the bottom of its last,
+ * plus its borders; 0 when it cannot be read. The card itself has a fixed height (which centres its content), so its
+ * content is read instead.
+ */
+function contentHeight(card: Card, scale: number): number {
+  const first = card.firstElementChild;
+  const last = card.lastElementChild;
+  if (!first || !last) return 0;
+  const borders = card.offsetHeight - card.clientHeight;
+  return (layout.rect(last).bottom - layout.rect(first).top) / scale + (borders > 0 ? borders : 0);
+}
+
+/**
  * Draws whole the cards within a screen of the grid's visible part (cards far from it are empty boxes of a card's
- * height, which lay out in a moment), and answers those cards with their boxes as read before any was drawn.
- * The boxes take the height measured on a card drawn whole, measured again when the grid's width or the card size
- * changes.
+ * size, which lay out in a moment), and answers those cards with their boxes as read before any was drawn.
+ * Every card takes the height measured on the content of a card drawn whole, measured again when the grid's width
+ * or the card size changes.
  */
 export function revealNear(): Near[] {
   const box = grid();
@@ -149,10 +162,17 @@ export function revealNear(): Near[] {
   }
   const widthKey = box.clientWidth + '|' + document.body.getAttribute('data-cards');
   for (const entry of near) if (entry.card._context) fillCard(entry.card);
-  const first = box.firstElementChild as Card;
-  if (widthKey === measuredFor || first._context || box.classList.contains('radio-grid')) return near;
-  const height = first.offsetHeight;
-  if (!height) return near;
+  if (widthKey === measuredFor || box.classList.contains('radio-grid')) return near;
+  // The focused card may be drawn enlarged: another card drawn whole is measured.
+  let measured: Card | null = null;
+  for (const entry of near) {
+    if (!entry.card._context && entry.card !== document.activeElement) {
+      measured = entry.card;
+      break;
+    }
+  }
+  const height = measured ? Math.round(contentHeight(measured, scaleOf(box)) * 100) / 100 : 0;
+  if (!(height > 0)) return near;
   measuredFor = widthKey;
   if (height === keptHeight) return near;
   keptHeight = height;
@@ -160,7 +180,7 @@ export function revealNear(): Near[] {
     sizeRule = document.createElement('style');
     document.head.appendChild(sizeRule);
   }
-  sizeRule.textContent = '.catalog-grid:not(.radio-grid) .media-card.far-card { height: ' + height + 'px; }';
+  sizeRule.textContent = '.catalog-grid .media-card { height: ' + height + 'px; }';
   return near;
 }
 

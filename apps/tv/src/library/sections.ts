@@ -190,6 +190,9 @@ export function open(mode: Mode): void {
   view.query = '';
   view.favOnly = false;
   if (hooks.hideOther) hooks.hideOther();
+  // Cards of an earlier drawing are dropped while the section is still hidden, where they have no layout: shown,
+  // each of thousands would be styled and laid out once more only to be replaced by the drawing below.
+  if (frame.section.hidden) frame.grid.textContent = '';
   frame.grid.scrollTop = 0;
   frame.section.hidden = false;
   setShown('library', false);
