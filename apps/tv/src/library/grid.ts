@@ -140,13 +140,38 @@ function contentHeight(card: Card, scale: number): number {
   return (layout.rect(last).bottom - layout.rect(first).top) / scale + (borders > 0 ? borders : 0);
 }
 
+let later = false;
+
+/** After the next frame is drawn (or in 16 ms without frames), once however often asked meanwhile. */
+function afterFrame(work: () => void): void {
+  if (later) return;
+  later = true;
+  const run = (): void => {
+    later = false;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 16);
+}
+
+/** The cards of the screens next to the visible part, drawn whole after the frame that a key or a drawing brought. */
+function revealLater(): void {
+  const frame = sectionFrame();
+  if (!frame || frame.section.hidden) return;
+  revealNear(true);
+  const box = grid();
+  if (watcher && box) watchWaiting(box, watcher);
+}
+
 /**
  * Draws whole the cards within a screen of the grid's visible part (cards far from it are empty boxes of a card's
- * size, which lay out in a moment), and answers those cards with their boxes as read before any was drawn.
+ * size, which lay out in a moment), and answers those cards with their boxes as read before any was drawn. Only the
+ * cards within 200 px of the visible part are drawn at once, unless `all`; the others a moment later, after the
+ * frame, so that a key or a drawing is shown without waiting for cards the viewer cannot see yet.
  * Every card takes the height measured on the content of a card drawn whole, measured again when the grid's width
  * or the card size changes.
  */
-export function revealNear(): Near[] {
+export function revealNear(all = false): Near[] {
   const box = grid();
   if (!box || !box.firstElementChild) return [];
   const cards = box.children;
@@ -161,7 +186,14 @@ export function revealNear(): Near[] {
     near.push({ card, top: at.top, bottom: at.bottom });
   }
   const widthKey = box.clientWidth + '|' + document.body.getAttribute('data-cards');
-  for (const entry of near) if (entry.card._context) fillCard(entry.card);
+  const margin = NEAR * scaleOf(box);
+  let rest = false;
+  for (const entry of near) {
+    if (!entry.card._context) continue;
+    if (all || (entry.bottom >= view.top - margin && entry.top <= view.bottom + margin)) fillCard(entry.card);
+    else rest = true;
+  }
+  if (rest) afterFrame(revealLater);
   if (widthKey === measuredFor || box.classList.contains('radio-grid')) return near;
   // The focused card may be drawn enlarged: another card drawn whole is measured.
   let measured: Card | null = null;
