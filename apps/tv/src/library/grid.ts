@@ -163,6 +163,14 @@ function revealLater(): void {
   if (watcher && box) watchWaiting(box, watcher);
 }
 
+/** The height a drawn card's content gives it by its parts' layout offsets (page pixels), or 0. */
+function offsetHeightOf(card: Card): number {
+  const first = card.firstElementChild as HTMLElement | null;
+  const last = card.lastElementChild as HTMLElement | null;
+  if (!first || !last) return 0;
+  return last.offsetTop + last.offsetHeight - first.offsetTop + card.offsetHeight - card.clientHeight;
+}
+
 /**
  * Draws whole the cards within a screen of the grid's visible part (cards far from it are empty boxes of a card's
  * size, which lay out in a moment), and answers those cards with their boxes as read before any was drawn. Only the
@@ -195,15 +203,23 @@ export function revealNear(all = false): Near[] {
   }
   if (rest) afterFrame(revealLater);
   if (widthKey === measuredFor || box.classList.contains('radio-grid')) return near;
-  // The focused card may be drawn enlarged: another card drawn whole is measured.
+  // The focused card may be drawn enlarged: another card drawn whole is measured on screen, or else the focused one
+  // by its layout offsets (whole pixels, which no enlargement changes).
   let measured: Card | null = null;
+  let focused: Card | null = null;
   for (const entry of near) {
-    if (!entry.card._context && entry.card !== document.activeElement) {
+    if (entry.card._context) continue;
+    if (entry.card !== document.activeElement) {
       measured = entry.card;
       break;
     }
+    focused = entry.card;
   }
-  const height = measured ? Math.round(contentHeight(measured, scaleOf(box)) * 100) / 100 : 0;
+  const height = measured
+    ? Math.round(contentHeight(measured, scaleOf(box)) * 100) / 100
+    : focused
+      ? offsetHeightOf(focused)
+      : 0;
   if (!(height > 0)) return near;
   measuredFor = widthKey;
   if (height === keptHeight) return near;
