@@ -3,8 +3,11 @@
 // whole film list in one answer):
 //   - 5,000 and 20,000 films at the television defaults (every card drawn at once);
 //   - 100,000 films with the Android layer's limits and KQLargeLists (the first 300 cards drawn);
-// for each, the Films section drawn from the list in hand (pressing its menu item again) and one Down key press on a
-// card (script and layout). Then, at full speed, a list of about 20 MB written to the device cache and read back.
+// for each, the Films section drawn from the list in hand (pressing its menu item again), the same drawing when the
+// section is opened from Live TV (the section hidden before, so every card is styled and laid out anew), one Down or
+// Up key press on a card among the cards drawn whole (script and layout), and Down presses from the first card on,
+// each bringing a row of empty cards near view to be drawn whole. Then, at full speed, a list of about 20 MB written
+// to the device cache and read back.
 // Each figure is the median of several runs, with the slowest beside it, printed next to its goal. Every drawing
 // figure includes the style and layout it forces; "frame" adds the wait for the next two animation frames (the paint).
 //
@@ -36,6 +39,25 @@ window.__benchDraw = function () {
         done({ sync: t1 - t0, frame: performance.now() - t0, cards: grid.children.length });
       });
     });
+  });
+};
+window.__benchOpen = function () {
+  // Live TV first, unmeasured: the section is hidden and the live list shown (after the switch overlay where lists
+  // are large); then the menu item opens the section again.
+  document.getElementById('navLive').click();
+  return new Promise(function (done) {
+    var wait = function () {
+      var overlay = document.querySelector('.switch-loading');
+      if (!document.getElementById('catalog').hidden || (overlay && !overlay.hidden)) return setTimeout(wait, 20);
+      requestAnimationFrame(function () {
+        requestAnimationFrame(function () {
+          setTimeout(function () {
+            window.__benchDraw().then(done);
+          }, 50);
+        });
+      });
+    };
+    setTimeout(wait, 20);
   });
 };
 window.__benchKey = function (code) {
@@ -89,6 +111,33 @@ async function drawSeries(page, label, goal) {
   return { label, goal, median: median(sync), slowest: Math.max(...sync), frame: median(frame), rows: cards + ' cards' };
 }
 
+async function openSeries(page, label, goal) {
+  const sync = [];
+  const frame = [];
+  let cards = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const run = await page.evaluate(() => window.__benchOpen());
+    sync.push(run.sync);
+    frame.push(run.frame);
+    cards = run.cards;
+  }
+  return { label, goal, median: median(sync), slowest: Math.max(...sync), frame: median(frame), rows: cards + ' cards' };
+}
+
+async function downSeries(page, label, goal) {
+  const times = [];
+  let moved = true;
+  await page.evaluate(() => document.querySelector('#catalog .media-card').focus());
+  for (let i = 0; i < RUNS * 4; i++) {
+    const run = await page.evaluate((code) => window.__benchKey(code), 40);
+    times.push(run.ms);
+    moved = moved && run.moved;
+    // The next press comes after the page has painted, as a held key's repeats do.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
+  return { label, goal, median: median(times), slowest: Math.max(...times), frame: NaN, rows: moved ? 'moved' : 'NOT MOVED' };
+}
+
 async function keySeries(page, label, goal) {
   const times = [];
   let moved = true;
@@ -108,10 +157,10 @@ async function keySeries(page, label, goal) {
 function print(results) {
   const pad = (text, n) => String(text).padEnd(n);
   const num = (value) => (Number.isFinite(value) ? value.toFixed(1) : '-').padStart(8);
-  process.stdout.write(pad('measurement', 58) + '  median ms  slowest    frame   goal     what\n');
+  process.stdout.write(pad("measurement", 72) + '  median ms  slowest    frame   goal     what\n');
   for (const r of results) {
     const verdict = r.median <= r.goal ? 'ok' : 'over';
-    process.stdout.write(pad(r.label, 58) + num(r.median) + '  ' + num(r.slowest) + ' ' + num(r.frame) + '  <' + pad(r.goal, 5) + pad(verdict, 5) + ' ' + r.rows + '\n');
+    process.stdout.write(pad(r.label, 72) + num(r.median) + '  ' + num(r.slowest) + ' ' + num(r.frame) + '  <' + pad(r.goal, 5) + pad(verdict, 5) + ' ' + r.rows + '\n');
   }
 }
 
@@ -144,7 +193,9 @@ async function main() {
         },
         async (page) => [
           await drawSeries(page, target.name + ': Films drawn from the list in hand', target.draw),
+          await openSeries(page, target.name + ': the same, opened from Live TV', target.draw),
           await keySeries(page, target.name + ': Down or Up on a card (script + layout)', 16),
+          await downSeries(page, target.name + ': Down from the first card, new rows drawn', 16),
         ],
       );
       all.push(...results);

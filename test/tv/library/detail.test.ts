@@ -403,6 +403,34 @@ describe('holding OK on a card', () => {
   });
 });
 
+describe('a grid drawn again in another order keeps what a card stands for', () => {
+  it('the detail returns to the title it was opened from', async () => {
+    const w = await start();
+    w.signIn(client().client);
+    await openCard(w, 'navMovies', 0);
+    w.view.sort = 'nameDesc';
+    w.sections.render();
+    expect(w.names()).toEqual(['Charlie', 'Bravo', 'Alpha']);
+    w.key(27);
+    expect(w.focused()).toBe('Alpha');
+  });
+
+  it('a held OK flips the title it was held on', async () => {
+    const w = await start();
+    w.signIn(client().client);
+    await w.menu('navMovies');
+    w.cards()[0].focus();
+    w.key(13);
+    await vi.advanceTimersByTimeAsync(400);
+    w.view.sort = 'nameDesc';
+    w.sections.render();
+    await vi.advanceTimersByTimeAsync(400);
+    keyUp(13);
+    expect(w.stored('catalogFavourites')).toEqual({ 'vod:1': true });
+    expect(root().hidden).toBe(true);
+  });
+});
+
 describe('favourites written by three hands', () => {
   it('each flip reads the stored marks first, so a mark written meanwhile by another hand stays', async () => {
     const w = await start();

@@ -125,8 +125,11 @@ describe('posters', () => {
     w.sections.render();
     const loaded = (): number => w.cards().filter((card) => card.querySelector('img') && card.querySelector('img')!.getAttribute('src')).length;
     const drawn = (): number => w.cards().filter((card) => !card.classList.contains('far-card')).length;
-    // Rows at 100 + 100 n, the grid from 100 to 400: cards within a screen of it are drawn whole (top up to 700),
-    // pictures within 200 px of it load (top up to 600).
+    // Rows at 100 + 100 n, the grid from 100 to 400: cards within 200 px of it are drawn whole at once and their
+    // pictures load (top up to 600); the other cards within a screen of it (top up to 700) after the frame.
+    expect(drawn()).toBe(30);
+    expect(loaded()).toBe(30);
+    await vi.advanceTimersByTimeAsync(50);
     expect(drawn()).toBe(35);
     expect(w.cards()[36].querySelector('.media-name')).toBeNull();
     expect(loaded()).toBe(30);

@@ -32,6 +32,25 @@ describe('a section opened from the menu', () => {
     expect(window.KQCatalog!.active()).toBe(true);
   });
 
+  it('drawn again in another order, every card shows its own name, rating and favourite mark, once', async () => {
+    const w = await start();
+    w.signIn(readyClient({ vod: FILMS, categories: { vod: CATEGORIES } }), { catalogFavourites: { 'vod:2': true } });
+    await w.menu('navMovies');
+    w.view.sort = 'nameDesc';
+    w.sections.render();
+    const shown = w.cards().map((card) => [
+      card._media && card._media.stream_id,
+      Array.prototype.map.call(card.querySelectorAll('.media-name'), (name: Element) => name.textContent).join('|'),
+      card.querySelectorAll('.rating-badge').length,
+      card.querySelectorAll('.favourite-badge').length,
+    ]);
+    expect(shown).toEqual([
+      ['2', 'Bravo', 0, 1],
+      ['1', 'Alpha <b>bold</b>', 1, 0],
+      ['3', 'Item', 0, 0],
+    ]);
+  });
+
   it('shows the reading progress, then the failure with Retry, and Retry reads the list again', async () => {
     const w = await start();
     const source = deferredClient();

@@ -141,6 +141,26 @@ export function card(item: CatalogItem, context: CardContext): Card {
   return made;
 }
 
+/**
+ * Makes a card of the grid the empty box of another title: its content goes until `fillCard` draws it again. A box
+ * kept this way needs no new style or layout, which a box made anew does.
+ */
+export function recycle(target: Card, item: CatalogItem, context: CardContext): void {
+  if (target.firstChild) target.textContent = '';
+  if (target.className !== 'media-card far-card') target.className = 'media-card far-card';
+  target._media = item;
+  target._context = context;
+}
+
+/** Drops the content of every card of a grid drawn whole, leaving them empty boxes until they are given titles. */
+export function emptyCards(grid: HTMLElement): void {
+  const drawn = grid.querySelectorAll('.media-card:not(.far-card)');
+  for (let i = 0; i < drawn.length; i++) {
+    drawn[i].textContent = '';
+    drawn[i].className = 'media-card far-card';
+  }
+}
+
 /** Draws a card's content (once). */
 export function fillCard(target: Card): void {
   const context = target._context;

@@ -129,6 +129,7 @@ let started = false;
 export function startHold(): void {
   if (started) return;
   started = true;
+  hooks.cardHeld = () => hold.card !== null;
   document.addEventListener('keydown', onCardHold, true);
   document.addEventListener('keyup', onCardRelease, true);
 }

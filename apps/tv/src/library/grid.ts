@@ -128,12 +128,58 @@ interface Near {
 }
 
 /**
- * Draws whole the cards within a screen of the grid's visible part (cards far from it are empty boxes of a card's
- * height, which lay out in a moment), and answers those cards with their boxes as read before any was drawn.
- * The boxes take the height measured on a card drawn whole, measured again when the grid's width or the card size
- * changes.
+ * The height a drawn card's content gives it (page pixels): from the top of its first part to the bottom of its last,
+ * plus its borders; 0 when it cannot be read. The card itself has a fixed height (which centres its content), so its
+ * content is read instead.
  */
-export function revealNear(): Near[] {
+function contentHeight(card: Card, scale: number): number {
+  const first = card.firstElementChild;
+  const last = card.lastElementChild;
+  if (!first || !last) return 0;
+  const borders = card.offsetHeight - card.clientHeight;
+  return (layout.rect(last).bottom - layout.rect(first).top) / scale + (borders > 0 ? borders : 0);
+}
+
+let later = false;
+
+/** After the next frame is drawn (or in 16 ms without frames), once however often asked meanwhile. */
+function afterFrame(work: () => void): void {
+  if (later) return;
+  later = true;
+  const run = (): void => {
+    later = false;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 16);
+}
+
+/** The cards of the screens next to the visible part, drawn whole after the frame that a key or a drawing brought. */
+function revealLater(): void {
+  const frame = sectionFrame();
+  if (!frame || frame.section.hidden) return;
+  revealNear(true);
+  const box = grid();
+  if (watcher && box) watchWaiting(box, watcher);
+}
+
+/** The height a drawn card's content gives it by its parts' layout offsets (page pixels), or 0. */
+function offsetHeightOf(card: Card): number {
+  const first = card.firstElementChild as HTMLElement | null;
+  const last = card.lastElementChild as HTMLElement | null;
+  if (!first || !last) return 0;
+  return last.offsetTop + last.offsetHeight - first.offsetTop + card.offsetHeight - card.clientHeight;
+}
+
+/**
+ * Draws whole the cards within a screen of the grid's visible part (cards far from it are empty boxes of a card's
+ * size, which lay out in a moment), and answers those cards with their boxes as read before any was drawn. Only the
+ * cards within 200 px of the visible part are drawn at once, unless `all`; the others a moment later, after the
+ * frame, so that a key or a drawing is shown without waiting for cards the viewer cannot see yet.
+ * Every card takes the height measured on the content of a card drawn whole, measured again when the grid's width
+ * or the card size changes.
+ */
+export function revealNear(all = false): Near[] {
   const box = grid();
   if (!box || !box.firstElementChild) return [];
   const cards = box.children;
@@ -148,11 +194,33 @@ export function revealNear(): Near[] {
     near.push({ card, top: at.top, bottom: at.bottom });
   }
   const widthKey = box.clientWidth + '|' + document.body.getAttribute('data-cards');
-  for (const entry of near) if (entry.card._context) fillCard(entry.card);
-  const first = box.firstElementChild as Card;
-  if (widthKey === measuredFor || first._context || box.classList.contains('radio-grid')) return near;
-  const height = first.offsetHeight;
-  if (!height) return near;
+  const margin = NEAR * scaleOf(box);
+  let rest = false;
+  for (const entry of near) {
+    if (!entry.card._context) continue;
+    if (all || (entry.bottom >= view.top - margin && entry.top <= view.bottom + margin)) fillCard(entry.card);
+    else rest = true;
+  }
+  if (rest) afterFrame(revealLater);
+  if (widthKey === measuredFor || box.classList.contains('radio-grid')) return near;
+  // The focused card may be drawn enlarged: another card drawn whole is measured on screen, or else the focused one
+  // by its layout offsets (whole pixels, which no enlargement changes).
+  let measured: Card | null = null;
+  let focused: Card | null = null;
+  for (const entry of near) {
+    if (entry.card._context) continue;
+    if (entry.card !== document.activeElement) {
+      measured = entry.card;
+      break;
+    }
+    focused = entry.card;
+  }
+  const height = measured
+    ? Math.round(contentHeight(measured, scaleOf(box)) * 100) / 100
+    : focused
+      ? offsetHeightOf(focused)
+      : 0;
+  if (!(height > 0)) return near;
   measuredFor = widthKey;
   if (height === keptHeight) return near;
   keptHeight = height;
@@ -160,7 +228,7 @@ export function revealNear(): Near[] {
     sizeRule = document.createElement('style');
     document.head.appendChild(sizeRule);
   }
-  sizeRule.textContent = '.catalog-grid:not(.radio-grid) .media-card.far-card { height: ' + height + 'px; }';
+  sizeRule.textContent = '.catalog-grid .media-card { height: ' + height + 'px; }';
   return near;
 }
 

@@ -10,7 +10,7 @@ import type { CatalogItem } from '@core/contract';
 import { byId, el } from '../page/dom';
 import { collator } from '../page/language';
 import { focusQuietly, stageRoot } from '../page/layout';
-import { card, categoryPlaces, type Card, type CardContext } from './cards';
+import { card, categoryPlaces, emptyCards, recycle, type Card, type CardContext } from './cards';
 import { hiddenCats } from './category-store';
 import { backItem, choices, closeModal, hideModal, showModal } from './dialog';
 import { drop, due, ensure, shellClient, stores, watchSignIn } from './lists';
@@ -190,6 +190,9 @@ export function open(mode: Mode): void {
   view.query = '';
   view.favOnly = false;
   if (hooks.hideOther) hooks.hideOther();
+  // The cards drawn whole before go empty while the section is hidden, where they have no layout: shown, they would
+  // be styled and laid out once more only to be given other titles by the drawing below.
+  if (frame.section.hidden) emptyCards(frame.grid);
   frame.grid.scrollTop = 0;
   frame.section.hidden = false;
   setShown('library', false);
@@ -371,6 +374,25 @@ function append(list: CatalogItem[], from: number, to: number, context: CardCont
 }
 
 /**
+ * Gives the grid the cards of the first `count` titles. The cards it holds are kept as the empty boxes of their new
+ * titles: thousands of kept boxes need no new style or layout, and no old box has to be taken down. The cards past
+ * `count` go, the missing ones are made.
+ */
+function placeCards(list: CatalogItem[], count: number, context: CardContext): void {
+  if (!frame) return;
+  const grid = frame.grid;
+  // Set once and only when it changes: each change of the grid's classes styles every card again.
+  const classes = 'catalog-grid' + (context.mode === 'radio' ? ' radio-grid' : '') + (count > MANY_CARDS ? ' many-cards' : '');
+  if (grid.className !== classes) grid.className = classes;
+  const cards = grid.children;
+  if (count === 0) grid.textContent = '';
+  while (cards.length > count && grid.lastChild) grid.removeChild(grid.lastChild);
+  const kept = cards.length;
+  for (let i = 0; i < kept; i++) recycle(cards[i] as Card, list[i], context);
+  append(list, kept, count, context);
+}
+
+/**
  * Draws the screen shown again from the held lists: the header, then the loading or failure state, or the cards of
  * the view. The focused title keeps the focus, and the grid its scroll position.
  */
@@ -417,8 +439,15 @@ export function render(): void {
   if (mode === 'radio') view.radioQueue = list.slice();
   frame.count.textContent = '(' + list.length + ')';
   const top = grid.scrollTop;
-  grid.textContent = '';
-  grid.className = mode === 'radio' ? 'catalog-grid radio-grid' : 'catalog-grid';
+  const active = document.activeElement as HTMLElement | null;
+  if (detailShown() || (hooks.cardHeld && hooks.cardHeld())) {
+    // The detail returns to its card, a held OK flips its card's title: their cards are left with their titles and
+    // new ones made.
+    grid.textContent = '';
+  } else if (focusInGrid && active) {
+    // The focused card is about to carry another title: the focus leaves it as it would leave a card taken down.
+    active.blur();
+  }
   const context: CardContext = {
     mode,
     t,
@@ -455,7 +484,7 @@ export function render(): void {
     };
     if (count < list.length) view.more = more;
   }
-  append(list, 0, count, context);
+  placeCards(list, count, context);
   grid.scrollTop = top;
   if (hooks.fillImages) hooks.fillImages();
   if (focusedKey !== null) {

@@ -71,6 +71,8 @@ export interface LibraryHooks {
   closeDetail?(quiet: boolean): void;
   /** Draws the global search or History. */
   renderOther?(): void;
+  /** Whether a card must keep the title it carries for a while (OK is held on it). */
+  cardHeld?(): boolean;
   /** Loads the waiting posters near the visible part of the grid. */
   fillImages?(): void;
   /** Ends a category hiding or moving mode without saving an order or a toast, and takes its hint away. */
