@@ -3,7 +3,8 @@
  * that every platform reads a guide the same way. Guides run to tens of megabytes, so it keeps only the channels
  * asked for and a time window, stops keeping programmes at a limit, finds where elements begin with one pattern
  * search over the text (each kind with a cursor of its own), walks an element's content from one "<" to the next
- * with `indexOf`, and cuts out only the fields it keeps.
+ * with `indexOf`, and cuts out only the fields it keeps. A programme written the usual way (see `PLAIN`) is read in
+ * one match instead, and the next one is tried right after it.
  */
 import { fail, idMap, limitOf, type ProgrammeListing } from './contract';
 import { forgetLastMatch, isSpace, joinedCopies, ownText, sameAt, startsWithCI } from './m3u';
@@ -56,6 +57,7 @@ const COPY_BATCH = 2048;
 const GT = 62; // >
 const LT = 60; // <
 const SLASH = 47;
+const QUOTE = 34; // "
 
 /**
  * The prototype of every programme entry this reader makes. Guide text is plain text, never Base64, and the
@@ -121,7 +123,6 @@ function hasIn(text: string, f: Finder, a: number, b: number): boolean {
 interface Scan {
   text: string;
   amp: Finder;
-  cdata: Finder;
   channel: Finder;
   channel1: Finder;
   start: Finder;
@@ -192,7 +193,7 @@ function timeAttribute(scan: Scan, a: number, b: number, nameLength: number, dou
   if (!references) {
     const at = find(scan.text, double, a);
     if (at < b) {
-      const seconds = plainTime(scan.text, at + nameLength + 2);
+      const seconds = plainTime(scan.text, at + nameLength + 2, scan);
       if (seconds === seconds) return seconds;
     }
   }
@@ -205,13 +206,10 @@ function timeAttribute(scan: Scan, a: number, b: number, nameLength: number, dou
  */
 function content(scan: Scan, a: number, b: number): string {
   if (a < 0 || b <= a) return '';
-  const text = scan.text;
-  if (hasIn(text, scan.cdata, a, b) || hasIn(text, scan.amp, a, b)) {
-    return decodeReferences(unwrapCdata(text.slice(a, b))).trim();
-  }
-  while (a < b && isSpace(text.charCodeAt(a))) a++;
-  while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
-  return a < b ? text.slice(a, b) : '';
+  // Searched in the cut alone: a search in the text for the next "&" could run far past this element.
+  const piece = scan.text.slice(a, b);
+  if (piece.indexOf('&') >= 0 || piece.indexOf('<![CDATA[') >= 0) return decodeReferences(unwrapCdata(piece)).trim();
+  return trimmed(piece);
 }
 
 /** Where the ">" of a closing tag lies when its name ending at `at` is followed by optional white space, else -1. */
@@ -262,12 +260,13 @@ function isDesc(text: string, at: number): boolean {
 
 /**
  * Walks the content of a programme from `from` to its closing tag, noting the first title (first span) and the
- * first desc (second span), each up to its own first closing tag. Sets `next` after the closing tag, or -1.
+ * first desc (second span), each up to its own first closing tag. Sets `next` after the closing tag, or -1. The walk
+ * may begin inside the content with a title already read: its span is then given (as 0, 0), else -1, -1.
  */
-function walkProgramme(scan: Scan, from: number): void {
+function walkProgramme(scan: Scan, from: number, titleFrom: number, titleTo: number): void {
   const text = scan.text;
-  let titleStart = -1;
-  let titleEnd = -1;
+  let titleStart = titleFrom;
+  let titleEnd = titleTo;
   let descStart = -1;
   let descEnd = -1;
   scan.next = -1;
@@ -465,6 +464,37 @@ function copyOut(filing: Filing): void {
 }
 
 /**
+ * A programme written the usual way, matched from its "<": names in lower case; start, stop and channel first in
+ * that order, in double quotes, the times of digits, blanks and signs; no reference, "<" or self-closing "/" in the
+ * start tag; then a title first in the content and optionally a desc after it, each of plain text without "<" or
+ * references, in tags without "<" or a closing "/". For such a programme the match gives what the walk would find:
+ * the title's text, the desc's (absent when there is none), and an empty third group when the closing tag follows
+ * (else the match ends where the rest of the content begins). Nearly every guide writes its programmes this way.
+ */
+const PLAIN =
+  /<programme start="[0-9][0-9 +-]*" stop="[0-9][0-9 +-]*" channel="[^"&<>]*"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>([^<&]*)<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>([^<&]*)<\/desc>[^<]*)?(?:<\/programme>()|)/y;
+
+/** A time value in double quotes from `at` (see `plainTime`, else read the general way); notes the quote's place. */
+function quotedTime(scan: Scan, at: number): number {
+  const seconds = plainTime(scan.text, at, scan);
+  if (seconds === seconds) return seconds;
+  const close = scan.text.indexOf('"', at);
+  scan.valueEnd = close;
+  return timeIn(scan.text, at, close);
+}
+
+/** A text without white space at its ends: the text itself when it has none there. */
+function trimmed(piece: string): string {
+  const n = piece.length;
+  if (n === 0 || (!isSpace(piece.charCodeAt(0)) && !isSpace(piece.charCodeAt(n - 1)))) return piece;
+  let a = 0;
+  let b = n;
+  while (a < b && isSpace(piece.charCodeAt(a))) a++;
+  while (b > a && isSpace(piece.charCodeAt(b - 1))) b--;
+  return piece.slice(a, b);
+}
+
+/**
  * Where an element of either kind may begin: "<programme" or "<channel" in any letter case, not run into a longer
  * name. The engine's search for it is about as fast as a plain `indexOf` of one of them.
  */
@@ -509,7 +539,6 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
   const scan: Scan = {
     text,
     amp: finder('&'),
-    cdata: finder('<![CDATA['),
     channel: finder('channel="'),
     channel1: finder("channel='"),
     start: finder('start="'),
@@ -546,11 +575,87 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
   let channelsOpen = true;
 
   ELEMENT.lastIndex = 0;
-  while ((programmesOpen || channelsOpen) && ELEMENT.test(text)) {
-    const after = ELEMENT.lastIndex;
+  // Where the next programme may begin right after one written the usual way: it is tried there without a search.
+  let plainAt = -1;
+  while (programmesOpen || channelsOpen) {
+    let after: number;
+    let plain: RegExpExecArray | null = null;
+    if (plainAt >= 0) {
+      PLAIN.lastIndex = plainAt;
+      plain = PLAIN.exec(text);
+      after = plainAt + 10;
+      plainAt = -1;
+      // The element search goes on from there.
+      if (plain === null) continue;
+    } else {
+      if (!ELEMENT.test(text)) break;
+      after = ELEMENT.lastIndex;
+    }
     // "programme" ends in an "e", "channel" in an "l".
     if ((text.charCodeAt(after - 1) | 32) === 101) {
       if (!programmesOpen || after - 10 < programmeFrom) continue;
+      if (plain === null) {
+        PLAIN.lastIndex = after - 10;
+        plain = PLAIN.exec(text);
+      }
+      if (plain !== null) {
+        // Written the usual way: read from the match, with what the walk would find (see `PLAIN`).
+        const headEnd = PLAIN.lastIndex;
+        const closed = plain[3] === '';
+        let keep = false;
+        let skip = false;
+        let start = NaN;
+        let stop = NaN;
+        if (count >= limit) {
+          skip = true;
+        } else {
+          start = quotedTime(scan, after + 8);
+          stop = quotedTime(scan, scan.valueEnd + 8);
+          // The channel's value follows the stop's closing quote and ' channel="'.
+          const idAt = scan.valueEnd + 11;
+          if (lastId === '' || text.charCodeAt(idAt + lastRaw.length) !== QUOTE || !sameAt(text, idAt, lastRaw)) {
+            lastRaw = text.slice(idAt, text.indexOf('"', idAt));
+            lastId = lastRaw === '' ? '' : ownText(lastRaw);
+            lastWanted = lastId !== '' && (wanted === null || wanted[lastId.toLowerCase()] === true);
+          }
+          if (lastWanted) {
+            if (!(stop > start) || stop < from || start > to) skip = true;
+            else keep = true;
+          }
+        }
+        const description = plain[2];
+        if (closed) scan.next = headEnd;
+        else if (keep && description === undefined) walkProgramme(scan, headEnd, 0, 0);
+        else walkToEnd(scan, headEnd);
+        if (scan.next < 0) {
+          programmesOpen = false;
+          continue;
+        }
+        programmeFrom = scan.next;
+        if (closed) {
+          // Nothing but the tags matched starts inside a programme read whole, nor in the white space after it: the
+          // element search goes on from the next "<".
+          let q = scan.next;
+          let c = text.charCodeAt(q);
+          while (c === 10 || c === 32 || c === 13 || c === 9) c = text.charCodeAt(++q);
+          ELEMENT.lastIndex = q;
+          if (c === LT) plainAt = q;
+        }
+        if (skip) skipped++;
+        if (!keep) continue;
+        const startText = start === lastStop ? lastStopText : String(start);
+        lastStop = stop;
+        lastStopText = String(stop);
+        const desc =
+          description !== undefined
+            ? trimmed(description)
+            : !closed && scan.secondEnd >= scan.secondStart
+              ? content(scan, scan.secondStart, scan.secondEnd)
+              : '';
+        file(filing, lastId, plainListing(trimmed(plain[1]), desc, startText, lastStopText), start);
+        count++;
+        continue;
+      }
       const tagEnd = text.indexOf('>', after);
       // No later start tag of either kind can be complete.
       if (tagEnd < 0) break;
@@ -584,7 +689,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
         scan.next = tagEnd + 1;
         scan.firstStart = scan.firstEnd = scan.secondStart = scan.secondEnd = -1;
       } else if (keep) {
-        walkProgramme(scan, tagEnd + 1);
+        walkProgramme(scan, tagEnd + 1, -1, -1);
       } else {
         walkToEnd(scan, tagEnd + 1);
       }
