@@ -414,6 +414,8 @@ interface Filing {
   /** The list last filed to, for its channel id: programmes come grouped by channel. */
   list: ProgrammeListing[] | null;
   listId: string;
+  /** The latest start filed to that list (kept in `lastStart` while another list is filed to). */
+  listStart: number;
   /** Programmes kept since the last copy, whose texts are still cuts of the guide. */
   fresh: ProgrammeListing[];
 }
@@ -422,6 +424,7 @@ interface Filing {
 function file(filing: Filing, id: string, entry: ProgrammeListing, start: number): void {
   let list = filing.list;
   if (list === null || filing.listId !== id) {
+    if (list !== null) filing.lastStart[filing.listId] = filing.listStart;
     list = filing.programmes[id];
     if (list === undefined) {
       list = filing.programmes[id] = [];
@@ -430,14 +433,15 @@ function file(filing: Filing, id: string, entry: ProgrammeListing, start: number
     }
     filing.list = list;
     filing.listId = id;
+    filing.listStart = filing.lastStart[id];
   }
-  if (start < filing.lastStart[id]) {
+  if (start < filing.listStart) {
     if (filing.disordered[id] !== true) {
       filing.disordered[id] = true;
       filing.unsorted.push(id);
     }
   } else {
-    filing.lastStart[id] = start;
+    filing.listStart = start;
   }
   list.push(entry);
   // Texts below 13 code units are copies already (see `ownText`).
@@ -465,23 +469,15 @@ function copyOut(filing: Filing): void {
 
 /**
  * A programme written the usual way, matched from its "<": names in lower case; start, stop and channel first in
- * that order, in double quotes, the times of digits, blanks and signs; no reference, "<" or self-closing "/" in the
- * start tag; then a title first in the content and optionally a desc after it, each of plain text without "<" or
- * references, in tags without "<" or a closing "/". For such a programme the match gives what the walk would find:
- * the title's text, the desc's (absent when there is none), and an empty third group when the closing tag follows
- * (else the match ends where the rest of the content begins). Nearly every guide writes its programmes this way.
+ * that order, in double quotes, the times written plainly (checked after the match, see `plainTime`); no reference
+ * in the channel, no "<" or self-closing "/" in the start tag; then a title first in the content and optionally a
+ * desc after it, each of plain text without "<" or references, in tags without "<" or a closing "/". For such a
+ * programme the match gives what the walk would find: the channel's value, the title's text, the desc's (absent
+ * when there is none), and an empty group when the closing tag follows (else the match ends where the rest of the
+ * content begins). Nearly every guide writes its programmes this way.
  */
 const PLAIN =
-  /<programme start="[0-9][0-9 +-]*" stop="[0-9][0-9 +-]*" channel="[^"&<>]*"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>([^<&]*)<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>([^<&]*)<\/desc>[^<]*)?(?:<\/programme>()|)/y;
-
-/** A time value in double quotes from `at` (see `plainTime`, else read the general way); notes the quote's place. */
-function quotedTime(scan: Scan, at: number): number {
-  const seconds = plainTime(scan.text, at, scan);
-  if (seconds === seconds) return seconds;
-  const close = scan.text.indexOf('"', at);
-  scan.valueEnd = close;
-  return timeIn(scan.text, at, close);
-}
+  /<programme start="[^"]*" stop="[^"]*" channel="([^"&<>]*)"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>([^<&]*)<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>([^<&]*)<\/desc>[^<]*)?(?:<\/programme>()|)/y;
 
 /** A text without white space at its ends: the text itself when it has none there. */
 function trimmed(piece: string): string {
@@ -534,6 +530,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     unsorted: [],
     list: null,
     listId: '',
+    listStart: 0,
     fresh: [],
   };
   const scan: Scan = {
@@ -598,24 +595,30 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
         PLAIN.lastIndex = after - 10;
         plain = PLAIN.exec(text);
       }
+      let start = NaN;
+      let stop = NaN;
+      if (plain !== null) {
+        start = plainTime(text, after + 8, scan);
+        stop = start === start ? plainTime(text, scan.valueEnd + 8, scan) : NaN;
+        // Times written otherwise are read the general way, with the whole programme.
+        if (stop !== stop) {
+          plain = null;
+          ELEMENT.lastIndex = after;
+        }
+      }
       if (plain !== null) {
         // Written the usual way: read from the match, with what the walk would find (see `PLAIN`).
         const headEnd = PLAIN.lastIndex;
-        const closed = plain[3] === '';
+        const closed = plain[4] === '';
         let keep = false;
         let skip = false;
-        let start = NaN;
-        let stop = NaN;
         if (count >= limit) {
           skip = true;
         } else {
-          start = quotedTime(scan, after + 8);
-          stop = quotedTime(scan, scan.valueEnd + 8);
-          // The channel's value follows the stop's closing quote and ' channel="'.
-          const idAt = scan.valueEnd + 11;
-          if (lastId === '' || text.charCodeAt(idAt + lastRaw.length) !== QUOTE || !sameAt(text, idAt, lastRaw)) {
-            lastRaw = text.slice(idAt, text.indexOf('"', idAt));
-            lastId = lastRaw === '' ? '' : ownText(lastRaw);
+          const raw = plain[1];
+          if (lastId === '' || raw !== lastRaw) {
+            lastRaw = raw;
+            lastId = raw === '' ? '' : ownText(raw);
             lastWanted = lastId !== '' && (wanted === null || wanted[lastId.toLowerCase()] === true);
           }
           if (lastWanted) {
@@ -623,7 +626,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
             else keep = true;
           }
         }
-        const description = plain[2];
+        const description = plain[3];
         if (closed) scan.next = headEnd;
         else if (keep && description === undefined) walkProgramme(scan, headEnd, 0, 0);
         else walkToEnd(scan, headEnd);
@@ -652,7 +655,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
             : !closed && scan.secondEnd >= scan.secondStart
               ? content(scan, scan.secondStart, scan.secondEnd)
               : '';
-        file(filing, lastId, plainListing(trimmed(plain[1]), desc, startText, lastStopText), start);
+        file(filing, lastId, plainListing(trimmed(plain[2]), desc, startText, lastStopText), start);
         count++;
         continue;
       }
@@ -663,8 +666,8 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       // searched for its end; the counts change only once the element turns out to be closed.
       let keep = false;
       let skip = false;
-      let start = NaN;
-      let stop = NaN;
+      start = NaN;
+      stop = NaN;
       if (count >= limit) {
         skip = true;
       } else if (attribute(scan, after, tagEnd, 7, scan.channel, scan.channel1)) {
