@@ -471,13 +471,13 @@ function copyOut(filing: Filing): void {
  * A programme written the usual way, matched from its "<": names in lower case; start, stop and channel first in
  * that order, in double quotes, the times written plainly (checked after the match, see `plainTime`); no reference
  * in the channel, no "<" or self-closing "/" in the start tag; then a title first in the content and optionally a
- * desc after it, each of plain text without "<" or references, in tags without "<" or a closing "/". For such a
- * programme the match gives what the walk would find: the channel's value, the title's text, the desc's (absent
- * when there is none), and an empty group when the closing tag follows (else the match ends where the rest of the
- * content begins). Nearly every guide writes its programmes this way.
+ * desc after it, each of plain text without "<", references or white space at its ends, in tags without "<" or a
+ * closing "/". For such a programme the match gives what the walk would find: the channel's value, the title's
+ * text, the desc's (absent when there is none), and an empty group when the closing tag follows (else the match
+ * ends where the rest of the content begins). Nearly every guide writes its programmes this way.
  */
 const PLAIN =
-  /<programme start="[^"]*" stop="[^"]*" channel="([^"&<>]*)"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>([^<&]*)<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>([^<&]*)<\/desc>[^<]*)?(?:<\/programme>()|)/y;
+  /<programme start="[^"]*" stop="[^"]*" channel="([^"&<>]*)"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/desc>[^<]*)?(?:<\/programme>()|)/y;
 
 /** A text without white space at its ends: the text itself when it has none there. */
 function trimmed(piece: string): string {
@@ -651,11 +651,11 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
         lastStopText = String(stop);
         const desc =
           description !== undefined
-            ? trimmed(description)
+            ? description
             : !closed && scan.secondEnd >= scan.secondStart
               ? content(scan, scan.secondStart, scan.secondEnd)
               : '';
-        file(filing, lastId, plainListing(trimmed(plain[2]), desc, startText, lastStopText), start);
+        file(filing, lastId, plainListing(plain[2], desc, startText, lastStopText), start);
         count++;
         continue;
       }
