@@ -3,9 +3,9 @@
  *
  * Playlists reach tens of megabytes on the large devices, so the reader walks the text with `indexOf` and
  * `charCodeAt` instead of splitting it into lines (only an address line is checked with one anchored pattern, which
- * looks at its characters faster than a loop), creates strings only for the fields it keeps, and copies every kept
- * string out of the text (see `joinedCopies`) so that the whole downloaded text can be collected once the reading is
- * over.
+ * looks at its characters faster than a loop, and usually finds its end too), notes where the fields it keeps lie,
+ * and makes the entries in batches with copies of those fields cut out of one joined string (see `makeEntries`), so
+ * that the whole downloaded text can be collected once the reading is over.
  */
 import { fail, limitOf } from './contract';
 
