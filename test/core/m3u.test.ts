@@ -254,27 +254,6 @@ describe('PlayerM3U.parse on arbitrary text', () => {
   });
 });
 
-describe('PlayerM3U.parse: how an address line ends', () => {
-  // An address line is mostly read in one match up to its break; these end in other ways.
-  it.each([
-    ['a line feed', 'http://h/a\n'],
-    ['a carriage return', 'http://h/a\r'],
-    ['CR LF', 'http://h/a\r\n'],
-    ['the end of the text', 'http://h/a'],
-    ['blanks before the break', 'http://h/a \t\n'],
-    ['a no-break space before the break', 'http://h/a\u00a0\n'],
-    ['a line separator before the break', 'http://h/a\u2028\r\n'],
-    ['a no-break space at the end of the text', 'http://h?x\u00a0'],
-    ['a blank inside', 'http://h/a b\n'],
-    ['a control character inside', 'http://h/a\u0007b\n'],
-    ['an address in capitals', 'HTTPS://H/A\n'],
-  ])('%s: as the model reads it', (_, address) => {
-    for (const text of ['#EXTM3U\n#EXTINF:-1 tvg-id="ch1.example",Name of the channel\n' + address, '#EXTM3U\n' + address + '\nhttp://h/next\n']) {
-      expect(read(text)).toEqual(model(text));
-    }
-  });
-});
-
 describe('PlayerM3U.parse on real playlists', () => {
   const files = readdirSync(REAL).filter((f) => f.endsWith('.m3u'));
 

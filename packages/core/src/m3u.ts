@@ -3,9 +3,9 @@
  *
  * Playlists reach tens of megabytes on the large devices, so the reader walks the text with `indexOf` and
  * `charCodeAt` instead of splitting it into lines (only an address line is checked with one anchored pattern, which
- * looks at its characters faster than a loop, and usually finds its end too), notes where the fields it keeps lie,
- * and makes the entries in batches with copies of those fields cut out of one joined string (see `makeEntries`), so
- * that the whole downloaded text can be collected once the reading is over.
+ * looks at its characters faster than a loop), creates strings only for the fields it keeps, and copies every kept
+ * string out of the text (see `joinedCopies`) so that the whole downloaded text can be collected once the reading is
+ * over.
  */
 import { fail, limitOf } from './contract';
 
@@ -112,18 +112,6 @@ export function startsWithCI(text: string, at: number, lower: string): boolean {
   return true;
 }
 
-/** Whether "#EXTINF:" (any case) is written at `at`, its "#" and "I" already known. */
-function isExtinf(text: string, at: number): boolean {
-  return (
-    (text.charCodeAt(at + 1) | 32) === 101 &&
-    (text.charCodeAt(at + 2) | 32) === 120 &&
-    (text.charCodeAt(at + 3) | 32) === 116 &&
-    (text.charCodeAt(at + 5) | 32) === 110 &&
-    (text.charCodeAt(at + 6) | 32) === 102 &&
-    text.charCodeAt(at + 7) === 58
-  );
-}
-
 /** The position after "http://" or "https://" (any case) at `at`, or -1. */
 export function afterScheme(text: string, at: number): number {
   if (
@@ -166,91 +154,47 @@ function hasHlsTag(text: string, bodyStart: number): boolean {
   return false;
 }
 
-/**
- * The entries read but not yet made: for each, where its name, address, guide id and logo lie in the text (pairs of
- * places; a logo not kept starts at -1) and its group title. Their texts are copied out of the text together when
- * the batch is full (see `makeEntries`).
- */
-interface Batch {
-  places: Int32Array;
-  groups: string[];
-  /** Where each field's copy begins in the joined copies: -1 for '', -2 for a short field cut from the text. */
-  offsets: Int32Array;
-  size: number;
-}
-
-/** How many code units may lie between a name and its address for the two to be copied as one piece. */
-const NAME_GAP = 64;
-
-/** Notes where a piece of the text goes in the joined copies; answers the offset after it. */
-function notePiece(text: string, a: number, b: number, pieces: string[], offsets: Int32Array, k: number, at: number): number {
-  if (b <= a) {
-    offsets[k] = -1;
-    return at;
-  }
+/** Gives the entries from `from` to `to` copies of their texts (see `ownText`); answers `to`. */
+function copyOut(entries: PlaylistEntry[], from: number, to: number): number {
   // Cuts below 13 code units are copies already.
-  if (b - a < 13) {
-    offsets[k] = -2;
-    return at;
-  }
-  offsets[k] = at;
-  pieces.push(text.slice(a, b));
-  return at + (b - a) + 1;
-}
-
-/** The text of one field: '' , a cut of the text (a copy, being short), or a cut of the joined copies. */
-function fieldText(text: string, arena: string, a: number, b: number, offset: number): string {
-  if (offset === -1) return '';
-  if (offset === -2) return text.slice(a, b);
-  return arena.slice(offset, offset + (b - a));
-}
-
-/**
- * Makes the entries of a batch, in order, with texts of their own (see `ownText`): the texts to copy are joined into
- * one new string that holds only them, and each field becomes a cut of it. A name and its address, which usually
- * stand on two lines in a row, are copied as one piece.
- */
-function makeEntries(text: string, batch: Batch, entries: PlaylistEntry[]): void {
-  const places = batch.places;
-  const offsets = batch.offsets;
-  const n = batch.size;
   const pieces: string[] = [];
+  for (let i = from; i < to; i++) {
+    const e = entries[i];
+    if (e.name.length >= 13) pieces.push(e.name);
+    if (e.epgId.length >= 13) pieces.push(e.epgId);
+    if (e.logo.length >= 13) pieces.push(e.logo);
+    pieces.push(e.url);
+  }
+  if (pieces.length < 2) {
+    if (pieces.length === 1) entries[to - 1].url = ownText(entries[to - 1].url);
+    return to;
+  }
+  // One new string holds every piece (joining costs little more than copying the characters); each field becomes
+  // a cut of it. The separator keeps the joined string new even where all but one piece are empty.
+  const arena = pieces.join('\n');
   let at = 0;
-  for (let i = 0; i < n; i++) {
-    const p = i * 8;
-    const k = i * 4;
-    const nameAt = places[p];
-    const nameEnd = places[p + 1];
-    const urlAt = places[p + 2];
-    const urlEnd = places[p + 3];
-    if (nameEnd > nameAt && urlAt - nameEnd <= NAME_GAP) {
-      offsets[k] = at;
-      offsets[k + 1] = at + (urlAt - nameAt);
-      pieces.push(text.slice(nameAt, urlEnd));
-      at += urlEnd - nameAt + 1;
-    } else {
-      at = notePiece(text, nameAt, nameEnd, pieces, offsets, k, at);
-      at = notePiece(text, urlAt, urlEnd, pieces, offsets, k + 1, at);
+  for (let i = from; i < to; i++) {
+    const e = entries[i];
+    let n = e.name.length;
+    if (n >= 13) {
+      e.name = arena.slice(at, at + n);
+      at += n + 1;
     }
-    at = notePiece(text, places[p + 4], places[p + 5], pieces, offsets, k + 2, at);
-    at = notePiece(text, places[p + 6], places[p + 7], pieces, offsets, k + 3, at);
+    n = e.epgId.length;
+    if (n >= 13) {
+      e.epgId = arena.slice(at, at + n);
+      at += n + 1;
+    }
+    n = e.logo.length;
+    if (n >= 13) {
+      e.logo = arena.slice(at, at + n);
+      at += n + 1;
+    }
+    n = e.url.length;
+    e.url = arena.slice(at, at + n);
+    at += n + 1;
   }
-  // The separator keeps the joined string new even where it would hold a single piece.
-  const arena = pieces.length === 1 ? ownText(pieces[0]) : pieces.join('\n');
-  const groups = batch.groups;
-  for (let i = 0; i < n; i++) {
-    const p = i * 8;
-    const k = i * 4;
-    entries.push({
-      name: fieldText(text, arena, places[p], places[p + 1], offsets[k]),
-      group: groups[i],
-      epgId: fieldText(text, arena, places[p + 4], places[p + 5], offsets[k + 2]),
-      logo: fieldText(text, arena, places[p + 6], places[p + 7], offsets[k + 3]),
-      url: fieldText(text, arena, places[p + 2], places[p + 3], offsets[k + 1]),
-      id: entries.length,
-    });
-  }
-  batch.size = 0;
+  return to;
 }
 
 /** Where the parts of one #EXTINF head lie: the comma that ends it and the values of the attributes read. */
@@ -283,14 +227,10 @@ function isNameChar(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
 }
 
-/** Whether "tvg" (any case) is written at `at`. */
-function isTvg(text: string, at: number): boolean {
-  return (text.charCodeAt(at) | 32) === 116 && (text.charCodeAt(at + 1) | 32) === 118 && (text.charCodeAt(at + 2) | 32) === 103;
-}
-
-/** Whether a run of name characters may begin at `at`: not before `from`, and no name character right before it. */
-function runStarts(text: string, from: number, at: number): boolean {
-  return at >= from && (at === from || !isNameChar(text.charCodeAt(at - 1)));
+/** Whether the run of name characters that ends at `equals` (and begins at `from` or later) is `name`, any case. */
+function nameBefore(text: string, from: number, equals: number, name: string): boolean {
+  const at = equals - name.length;
+  return at >= from && startsWithCI(text, at, name) && (at === from || !isNameChar(text.charCodeAt(at - 1)));
 }
 
 /**
@@ -301,44 +241,19 @@ function runStarts(text: string, from: number, at: number): boolean {
 function noteValue(text: string, from: number, equals: number, close: number, out: HeadParts): boolean {
   const last = text.charCodeAt(equals - 1);
   if (equals <= from || !isNameChar(last)) return false;
-  // Each name is compared from its end, where the names of other attributes differ soonest.
   const letter = last | 32;
   if (letter === 100) {
-    if (
-      (text.charCodeAt(equals - 2) | 32) === 105 &&
-      text.charCodeAt(equals - 3) === 45 &&
-      isTvg(text, equals - 6) &&
-      runStarts(text, from, equals - 6)
-    ) {
+    if (nameBefore(text, from, equals, 'tvg-id')) {
       out.idAt = equals + 2;
       out.idEnd = close;
     }
   } else if (letter === 111) {
-    if (
-      (text.charCodeAt(equals - 2) | 32) === 103 &&
-      (text.charCodeAt(equals - 3) | 32) === 111 &&
-      (text.charCodeAt(equals - 4) | 32) === 108 &&
-      text.charCodeAt(equals - 5) === 45 &&
-      isTvg(text, equals - 8) &&
-      runStarts(text, from, equals - 8)
-    ) {
+    if (nameBefore(text, from, equals, 'tvg-logo')) {
       out.logoAt = equals + 2;
       out.logoEnd = close;
     }
   } else if (letter === 101) {
-    if (
-      (text.charCodeAt(equals - 2) | 32) === 108 &&
-      (text.charCodeAt(equals - 3) | 32) === 116 &&
-      (text.charCodeAt(equals - 4) | 32) === 105 &&
-      (text.charCodeAt(equals - 5) | 32) === 116 &&
-      text.charCodeAt(equals - 6) === 45 &&
-      (text.charCodeAt(equals - 7) | 32) === 112 &&
-      (text.charCodeAt(equals - 8) | 32) === 117 &&
-      (text.charCodeAt(equals - 9) | 32) === 111 &&
-      (text.charCodeAt(equals - 10) | 32) === 114 &&
-      (text.charCodeAt(equals - 11) | 32) === 103 &&
-      runStarts(text, from, equals - 11)
-    ) {
+    if (nameBefore(text, from, equals, 'group-title')) {
       out.groupAt = equals + 2;
       out.groupEnd = close;
     }
@@ -485,141 +400,93 @@ function readLines(text: string, maxEntries: number): PlaylistReading {
   // Group titles repeat across thousands of entries: one copy of each is shared.
   const groups: Groups = { all: new Map<string, string>(), recent: new Array<string>(256) };
   const head: HeadParts = { comma: -1, idAt: -1, idEnd: -1, logoAt: -1, logoEnd: -1, groupAt: -1, groupEnd: -1 };
-  const batch: Batch = {
-    places: new Int32Array(COPY_BATCH * 8),
-    groups: new Array<string>(COPY_BATCH),
-    offsets: new Int32Array(COPY_BATCH * 4),
-    size: 0,
-  };
-  let count = 0;
-  // The pending entry: its group title, and where its name, guide id and logo lie (a logo not kept at -1).
+  // Entries before this one have texts of their own; later ones still hold cuts of the text.
+  let copied = 0;
   let pending = false;
+  let pName = '';
   let pGroup = '';
-  let pNameAt = 0;
-  let pNameEnd = 0;
-  let pEpgAt = 0;
-  let pEpgEnd = 0;
-  let pLogoAt = -1;
-  let pLogoEnd = -1;
+  let pEpg = '';
+  let pLogo = '';
   let first = true;
   let bodyStart = length;
 
   while (lineStart <= length) {
+    if (nextLF < lineStart) {
+      nextLF = text.indexOf('\n', lineStart);
+      if (nextLF < 0) nextLF = length;
+    }
+    if (nextCR < lineStart) {
+      nextCR = text.indexOf('\r', lineStart);
+      if (nextCR < 0) nextCR = length;
+    }
     let a = lineStart;
-    let b = lineStart;
-    // An address line is usually matched whole by the address pattern, from its first character to its line break:
-    // then its end needs no search. Any other line is read the general way below.
-    let matched = false;
-    if (!first && (text.charCodeAt(a) | 32) === 104) {
-      ADDRESS.lastIndex = a;
-      if (ADDRESS.test(text)) {
-        const e = ADDRESS.lastIndex;
-        const c = text.charCodeAt(e);
-        if ((c === LF || c === CR || e === length) && !isSpace(text.charCodeAt(e - 1))) {
-          matched = true;
-          b = e;
-          lineStart = c === CR && text.charCodeAt(e + 1) === LF ? e + 2 : e + 1;
-        }
-      }
+    let b: number;
+    if (nextCR < nextLF) {
+      b = nextCR;
+      lineStart = nextCR + 1 === nextLF ? nextLF + 1 : nextCR + 1;
+    } else {
+      b = nextLF;
+      lineStart = nextLF + 1;
     }
-    if (!matched) {
-      if (nextLF < lineStart) {
-        nextLF = text.indexOf('\n', lineStart);
-        if (nextLF < 0) nextLF = length;
-      }
-      if (nextCR < lineStart) {
-        nextCR = text.indexOf('\r', lineStart);
-        if (nextCR < 0) nextCR = length;
-      }
-      if (nextCR < nextLF) {
-        b = nextCR;
-        lineStart = nextCR + 1 === nextLF ? nextLF + 1 : nextCR + 1;
-      } else {
-        b = nextLF;
-        lineStart = nextLF + 1;
-      }
-      while (a < b && isSpace(text.charCodeAt(a))) a++;
-      while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
+    while (a < b && isSpace(text.charCodeAt(a))) a++;
+    while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
 
-      if (first) {
-        first = false;
-        if (!startsWithCI(text, a, '#extm3u') || a + 7 > b || (a + 7 < b && !isSpace(text.charCodeAt(a + 7)))) {
-          throw fail('M3U_HEADER');
-        }
-        bodyStart = lineStart;
-        continue;
+    if (first) {
+      first = false;
+      if (!startsWithCI(text, a, '#extm3u') || a + 7 > b || (a + 7 < b && !isSpace(text.charCodeAt(a + 7)))) {
+        throw fail('M3U_HEADER');
       }
-      if (a === b) continue;
-
-      if (text.charCodeAt(a) === HASH) {
-        const tag = text.charCodeAt(a + 4) | 32;
-        // An HLS tag anywhere makes the text no channel list; until the walk gets there, no other failure is
-        // reported without first looking for one ahead.
-        if (tag === 45 && startsWithCI(text, a, '#ext-x-')) throw fail('M3U_HLS');
-        if (tag === 105 && isExtinf(text, a)) {
-          if (pending) skipped++;
-          pending = true;
-          readHead(text, a, b, head);
-          pNameAt = pNameEnd = b;
-          if (head.comma >= 0) {
-            let n = head.comma + 1;
-            while (n < b && isSpace(text.charCodeAt(n))) n++;
-            pNameAt = n;
-          }
-          if (head.idAt >= 0) {
-            pEpgAt = head.idAt;
-            pEpgEnd = head.idEnd;
-          } else {
-            pEpgAt = pEpgEnd = 0;
-          }
-          if (head.logoAt >= 0 && afterScheme(text, head.logoAt) > 0) {
-            pLogoAt = head.logoAt;
-            pLogoEnd = head.logoEnd;
-          } else {
-            pLogoAt = pLogoEnd = -1;
-          }
-          pGroup = head.groupAt >= 0 ? groupAt(groups, text, head.groupAt, head.groupEnd) : '';
-        } else if (tag === 103 && startsWithCI(text, a, '#extgrp:')) {
-          if (pending) {
-            let n = a + 8;
-            while (n < b && isSpace(text.charCodeAt(n))) n++;
-            pGroup = n < b ? groupAt(groups, text, n, b) : '';
-          }
-        }
-        continue;
-      }
-
-      if (!isAddress(text, a, b)) {
-        skipped++;
-        pending = false;
-        continue;
-      }
+      bodyStart = lineStart;
+      continue;
     }
-    if (count >= maxEntries) throw fail(hasHlsTag(text, bodyStart) ? 'M3U_HLS' : 'M3U_COUNT');
-    count++;
-    const places = batch.places;
-    const p = batch.size * 8;
+    if (a === b) continue;
+
+    if (text.charCodeAt(a) === HASH) {
+      const tag = text.charCodeAt(a + 4) | 32;
+      // An HLS tag anywhere makes the text no channel list; until the walk gets there, no other failure is
+      // reported without first looking for one ahead.
+      if (tag === 45 && startsWithCI(text, a, '#ext-x-')) throw fail('M3U_HLS');
+      if (tag === 105 && startsWithCI(text, a, '#extinf:')) {
+        if (pending) skipped++;
+        pending = true;
+        readHead(text, a, b, head);
+        let name = '';
+        if (head.comma >= 0) {
+          let n = head.comma + 1;
+          while (n < b && isSpace(text.charCodeAt(n))) n++;
+          if (n < b) name = text.slice(n, b);
+        }
+        pName = name;
+        pEpg = head.idAt >= 0 ? text.slice(head.idAt, head.idEnd) : '';
+        pLogo = head.logoAt >= 0 && afterScheme(text, head.logoAt) > 0 ? text.slice(head.logoAt, head.logoEnd) : '';
+        pGroup = head.groupAt >= 0 ? groupAt(groups, text, head.groupAt, head.groupEnd) : '';
+      } else if (tag === 103 && startsWithCI(text, a, '#extgrp:')) {
+        if (pending) {
+          let n = a + 8;
+          while (n < b && isSpace(text.charCodeAt(n))) n++;
+          pGroup = n < b ? groupAt(groups, text, n, b) : '';
+        }
+      }
+      continue;
+    }
+
+    if (!isAddress(text, a, b)) {
+      skipped++;
+      pending = false;
+      continue;
+    }
+    if (entries.length >= maxEntries) throw fail(hasHlsTag(text, bodyStart) ? 'M3U_HLS' : 'M3U_COUNT');
     if (pending) {
-      places[p] = pNameAt;
-      places[p + 1] = pNameEnd;
-      places[p + 4] = pEpgAt;
-      places[p + 5] = pEpgEnd;
-      places[p + 6] = pLogoAt;
-      places[p + 7] = pLogoEnd;
-      batch.groups[batch.size] = pGroup;
+      entries.push({ name: pName, group: pGroup, epgId: pEpg, logo: pLogo, url: text.slice(a, b), id: entries.length });
       pending = false;
     } else {
-      places[p] = places[p + 1] = places[p + 4] = places[p + 5] = 0;
-      places[p + 6] = places[p + 7] = -1;
-      batch.groups[batch.size] = '';
+      entries.push({ name: '', group: '', epgId: '', logo: '', url: text.slice(a, b), id: entries.length });
     }
-    places[p + 2] = a;
-    places[p + 3] = b;
-    if (++batch.size === COPY_BATCH) makeEntries(text, batch, entries);
+    if (entries.length - copied >= COPY_BATCH) copied = copyOut(entries, copied, entries.length);
   }
   if (pending) skipped++;
-  if (count === 0) throw fail('M3U_EMPTY');
-  if (batch.size > 0) makeEntries(text, batch, entries);
+  if (entries.length === 0) throw fail('M3U_EMPTY');
+  copyOut(entries, copied, entries.length);
   return { entries, skipped };
 }
 
