@@ -459,6 +459,54 @@ describe('PlayerXmltv.parse on arbitrary text', () => {
   });
 });
 
+describe('PlayerXmltv.parse on programmes written nearly the usual way', () => {
+  const tag = `<programme start="${T0}" stop="20240101010000 +0000" channel="a"`;
+  // Each differs from the common writing (start, stop, channel; a title, then a desc) in one way.
+  it.each([
+    ['the common writing', `${tag}><title lang="en">T</title><desc lang="en">D</desc></programme>`],
+    ['white space at the ends of the texts', `${tag}>\n  <title lang="en">\u00a0T </title>\n  <desc>\tD\n</desc>\n</programme>`],
+    ['texts of white space only', `${tag}><title> </title><desc>\u2028</desc></programme>`],
+    ['a reference in the title', `${tag}><title>A &amp; B</title><desc>D</desc></programme>`],
+    ['a reference in the desc', `${tag}><title>T</title><desc>&lt;D&gt;</desc></programme>`],
+    ['a reference in the channel', `<programme start="${T0}" stop="20240101010000" channel="a&amp;b"><title>T</title></programme>`],
+    ['a reference elsewhere in the start tag', `${tag} x="&amp;"><title>T</title></programme>`],
+    ['a ">" in a later attribute', `${tag} x=">"><title>T</title></programme>`],
+    ['a "/" in a later attribute', `${tag} clumpidx="0/1"><title>T</title></programme>`],
+    ['a self-closing start tag', `${tag} /><title>T</title></programme>`],
+    ['a self-closing title first', `${tag}><title lang="en"/><title>T</title></programme>`],
+    ['a "/" in the title\'s attributes', `${tag}><title lang="x/y">T</title></programme>`],
+    ['a "<" in the title\'s attributes', `${tag}><title lang="<desc>">T</title><desc>D</desc></programme>`],
+    ['markup in the title', `${tag}><title><b>T</b></title></programme>`],
+    ['a title of another name', `${tag}><titles>X</titles><title>T</title></programme>`],
+    ['a closing title tag with a blank', `${tag}><title>T</title ><desc>D</desc></programme>`],
+    ['a self-closing desc', `${tag}><title>T</title><desc/><desc>D</desc></programme>`],
+    ['elements before the title', `${tag}><sub-title>S</sub-title><title>T</title></programme>`],
+    ['elements between title and desc', `${tag}><title>T</title><sub-title>S</sub-title><desc>D</desc></programme>`],
+    ['elements after the desc', `${tag}><title>T</title><desc>D</desc><category>C</category><desc>E</desc></programme>`],
+    ['a closing tag with a blank', `${tag}><title>T</title></programme ><programme start="${T0}" stop="20240101020000" channel="b"><title>U</title></programme>`],
+    ['no closing tag', `${tag}><title>T</title><desc>D</desc>`],
+    ['a channel right after', `${tag}><title>T</title></programme><channel id="a"><display-name>A</display-name></channel>`],
+    ['a programme of another writing right after', `${tag}><title>T</title></programme>\n<Programme start="${T0}" stop="20240101010000" channel="b"><title>U</title></Programme>`],
+    ['a channel inside the content', `${tag}><title>T</title><channel id="a"><display-name>A</display-name></channel></programme>`],
+    ['times with blanks around them', `<programme start=" ${T0} " stop="20240101010000 +0000" channel="a"><title>T</title></programme>`],
+    ['a time of another form', `<programme start="2024-01-01 00:00" stop="20240101010000" channel="a"><title>T</title></programme>`],
+    ['a stop written inside the start', `<programme start="stop=" stop="20240101010000" channel="a"><title>T</title></programme>`],
+    ['the attributes in another order', `<programme channel="a" start="${T0}" stop="20240101010000"><title>T</title></programme>`],
+    ['single quotes', `<programme start='${T0}' stop='20240101010000' channel='a'><title>T</title></programme>`],
+    ['names in capitals', `<PROGRAMME start="${T0}" stop="20240101010000" channel="a"><TITLE>T</TITLE></PROGRAMME>`],
+  ])('%s: as the model reads it', (_, body) => {
+    for (const text of [guide(body), guide(body + '\n' + body)]) {
+      const got = read(text) as XmltvGuide;
+      const want = model(text);
+      expect({ ...got, programmes: { ...got.programmes }, channels: { ...got.channels } }).toEqual({
+        ...want,
+        programmes: { ...want.programmes },
+        channels: { ...want.channels },
+      });
+    }
+  });
+});
+
 describe('PlayerXmltv.parse on real guides', () => {
   const files = readdirSync(REAL).filter((f) => f.endsWith('.xml'));
   const load = (name: string) => readFileSync(resolve(REAL, name), 'utf8');

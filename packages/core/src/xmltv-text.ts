@@ -168,12 +168,19 @@ export function timestamp(value: unknown): number {
   return timeIn(text, 0, text.length);
 }
 
+/** Where a value read by `plainTime` ends. */
+export interface ValueEnd {
+  /** The place of the closing double quote. */
+  valueEnd: number;
+}
+
 /**
  * Reads a time written plainly from `at` up to a closing double quote: twelve or fourteen digits, then optionally
- * blanks, a sign and four digits. Answers its seconds, or not-a-number for any other writing, which is then read the
- * general way (`timestamp`). Guides write nearly every time like this, and it spares a search for the quote.
+ * blanks, a sign and four digits. Answers its seconds and notes the quote's place in `out`, or answers not-a-number
+ * for any other writing, which is then read the general way (`timestamp`). Guides write nearly every time like this,
+ * and it spares a search for the quote.
  */
-export function plainTime(text: string, at: number): number {
+export function plainTime(text: string, at: number, out: ValueEnd): number {
   const century = twoDigits(text, at);
   const years = twoDigits(text, at + 2);
   const month = twoDigits(text, at + 4);
@@ -198,6 +205,8 @@ export function plainTime(text: string, at: number): number {
     const om = twoDigits(text, i + 3);
     if (oh < 0 || om < 0 || text.charCodeAt(i + 5) !== QUOTE) return NaN;
     offset = (oh * 3600 + om * 60) * (c === 43 ? -1 : 1);
+    i += 5;
   }
+  out.valueEnd = i;
   return (daysToMonth(century * 100 + years, month) + day - 1) * 86400 + hour * 3600 + minute * 60 + second + offset;
 }

@@ -3,7 +3,8 @@
  * that every platform reads a guide the same way. Guides run to tens of megabytes, so it keeps only the channels
  * asked for and a time window, stops keeping programmes at a limit, finds where elements begin with one pattern
  * search over the text (each kind with a cursor of its own), walks an element's content from one "<" to the next
- * with `indexOf`, and cuts out only the fields it keeps.
+ * with `indexOf`, and cuts out only the fields it keeps. A programme written the usual way (see `PLAIN`) is read in
+ * one match instead, and the next one is tried right after it.
  */
 import { fail, idMap, limitOf, type ProgrammeListing } from './contract';
 import { forgetLastMatch, isSpace, joinedCopies, ownText, sameAt, startsWithCI } from './m3u';
@@ -56,6 +57,7 @@ const COPY_BATCH = 2048;
 const GT = 62; // >
 const LT = 60; // <
 const SLASH = 47;
+const QUOTE = 34; // "
 
 /**
  * The prototype of every programme entry this reader makes. Guide text is plain text, never Base64, and the
@@ -121,7 +123,6 @@ function hasIn(text: string, f: Finder, a: number, b: number): boolean {
 interface Scan {
   text: string;
   amp: Finder;
-  cdata: Finder;
   channel: Finder;
   channel1: Finder;
   start: Finder;
@@ -192,7 +193,7 @@ function timeAttribute(scan: Scan, a: number, b: number, nameLength: number, dou
   if (!references) {
     const at = find(scan.text, double, a);
     if (at < b) {
-      const seconds = plainTime(scan.text, at + nameLength + 2);
+      const seconds = plainTime(scan.text, at + nameLength + 2, scan);
       if (seconds === seconds) return seconds;
     }
   }
@@ -205,13 +206,10 @@ function timeAttribute(scan: Scan, a: number, b: number, nameLength: number, dou
  */
 function content(scan: Scan, a: number, b: number): string {
   if (a < 0 || b <= a) return '';
-  const text = scan.text;
-  if (hasIn(text, scan.cdata, a, b) || hasIn(text, scan.amp, a, b)) {
-    return decodeReferences(unwrapCdata(text.slice(a, b))).trim();
-  }
-  while (a < b && isSpace(text.charCodeAt(a))) a++;
-  while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
-  return a < b ? text.slice(a, b) : '';
+  // Searched in the cut alone: a search in the text for the next "&" could run far past this element.
+  const piece = scan.text.slice(a, b);
+  if (piece.indexOf('&') >= 0 || piece.indexOf('<![CDATA[') >= 0) return decodeReferences(unwrapCdata(piece)).trim();
+  return trimmed(piece);
 }
 
 /** Where the ">" of a closing tag lies when its name ending at `at` is followed by optional white space, else -1. */
@@ -262,12 +260,13 @@ function isDesc(text: string, at: number): boolean {
 
 /**
  * Walks the content of a programme from `from` to its closing tag, noting the first title (first span) and the
- * first desc (second span), each up to its own first closing tag. Sets `next` after the closing tag, or -1.
+ * first desc (second span), each up to its own first closing tag. Sets `next` after the closing tag, or -1. The walk
+ * may begin inside the content with a title already read: its span is then given (as 0, 0), else -1, -1.
  */
-function walkProgramme(scan: Scan, from: number): void {
+function walkProgramme(scan: Scan, from: number, titleFrom: number, titleTo: number): void {
   const text = scan.text;
-  let titleStart = -1;
-  let titleEnd = -1;
+  let titleStart = titleFrom;
+  let titleEnd = titleTo;
   let descStart = -1;
   let descEnd = -1;
   scan.next = -1;
@@ -415,6 +414,8 @@ interface Filing {
   /** The list last filed to, for its channel id: programmes come grouped by channel. */
   list: ProgrammeListing[] | null;
   listId: string;
+  /** The latest start filed to that list (kept in `lastStart` while another list is filed to). */
+  listStart: number;
   /** Programmes kept since the last copy, whose texts are still cuts of the guide. */
   fresh: ProgrammeListing[];
 }
@@ -423,6 +424,7 @@ interface Filing {
 function file(filing: Filing, id: string, entry: ProgrammeListing, start: number): void {
   let list = filing.list;
   if (list === null || filing.listId !== id) {
+    if (list !== null) filing.lastStart[filing.listId] = filing.listStart;
     list = filing.programmes[id];
     if (list === undefined) {
       list = filing.programmes[id] = [];
@@ -431,14 +433,15 @@ function file(filing: Filing, id: string, entry: ProgrammeListing, start: number
     }
     filing.list = list;
     filing.listId = id;
+    filing.listStart = filing.lastStart[id];
   }
-  if (start < filing.lastStart[id]) {
+  if (start < filing.listStart) {
     if (filing.disordered[id] !== true) {
       filing.disordered[id] = true;
       filing.unsorted.push(id);
     }
   } else {
-    filing.lastStart[id] = start;
+    filing.listStart = start;
   }
   list.push(entry);
   // Texts below 13 code units are copies already (see `ownText`).
@@ -462,6 +465,29 @@ function copyOut(filing: Filing): void {
     if (fresh[i].description.length >= 13) fresh[i].description = copies[k++];
   }
   filing.fresh = [];
+}
+
+/**
+ * A programme written the usual way, matched from its "<": names in lower case; start, stop and channel first in
+ * that order, in double quotes, the times written plainly (checked after the match, see `plainTime`); no reference
+ * in the channel, no "<" or self-closing "/" in the start tag; then a title first in the content and optionally a
+ * desc after it, each of plain text without "<", references or white space at its ends, in tags without "<" or a
+ * closing "/". For such a programme the match gives what the walk would find: the channel's value, the title's
+ * text, the desc's (absent when there is none), and an empty group when the closing tag follows (else the match
+ * ends where the rest of the content begins). Nearly every guide writes its programmes this way.
+ */
+const PLAIN =
+  /<programme start="[^"]*" stop="[^"]*" channel="([^"&<>]*)"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/desc>[^<]*)?(?:<\/programme>()|)/y;
+
+/** A text without white space at its ends: the text itself when it has none there. */
+function trimmed(piece: string): string {
+  const n = piece.length;
+  if (n === 0 || (!isSpace(piece.charCodeAt(0)) && !isSpace(piece.charCodeAt(n - 1)))) return piece;
+  let a = 0;
+  let b = n;
+  while (a < b && isSpace(piece.charCodeAt(a))) a++;
+  while (b > a && isSpace(piece.charCodeAt(b - 1))) b--;
+  return piece.slice(a, b);
 }
 
 /**
@@ -504,12 +530,12 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     unsorted: [],
     list: null,
     listId: '',
+    listStart: 0,
     fresh: [],
   };
   const scan: Scan = {
     text,
     amp: finder('&'),
-    cdata: finder('<![CDATA['),
     channel: finder('channel="'),
     channel1: finder("channel='"),
     start: finder('start="'),
@@ -546,11 +572,93 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
   let channelsOpen = true;
 
   ELEMENT.lastIndex = 0;
-  while ((programmesOpen || channelsOpen) && ELEMENT.test(text)) {
-    const after = ELEMENT.lastIndex;
+  // Where the next programme may begin right after one written the usual way: it is tried there without a search.
+  let plainAt = -1;
+  while (programmesOpen || channelsOpen) {
+    let after: number;
+    let plain: RegExpExecArray | null = null;
+    if (plainAt >= 0) {
+      PLAIN.lastIndex = plainAt;
+      plain = PLAIN.exec(text);
+      after = plainAt + 10;
+      plainAt = -1;
+      // The element search goes on from there.
+      if (plain === null) continue;
+    } else {
+      if (!ELEMENT.test(text)) break;
+      after = ELEMENT.lastIndex;
+    }
     // "programme" ends in an "e", "channel" in an "l".
     if ((text.charCodeAt(after - 1) | 32) === 101) {
       if (!programmesOpen || after - 10 < programmeFrom) continue;
+      if (plain === null) {
+        PLAIN.lastIndex = after - 10;
+        plain = PLAIN.exec(text);
+      }
+      let start = NaN;
+      let stop = NaN;
+      if (plain !== null) {
+        start = plainTime(text, after + 8, scan);
+        stop = start === start ? plainTime(text, scan.valueEnd + 8, scan) : NaN;
+        // Times written otherwise are read the general way, with the whole programme.
+        if (stop !== stop) {
+          plain = null;
+          ELEMENT.lastIndex = after;
+        }
+      }
+      if (plain !== null) {
+        // Written the usual way: read from the match, with what the walk would find (see `PLAIN`).
+        const headEnd = PLAIN.lastIndex;
+        const closed = plain[4] === '';
+        let keep = false;
+        let skip = false;
+        if (count >= limit) {
+          skip = true;
+        } else {
+          const raw = plain[1];
+          if (lastId === '' || raw !== lastRaw) {
+            lastRaw = raw;
+            lastId = raw === '' ? '' : ownText(raw);
+            lastWanted = lastId !== '' && (wanted === null || wanted[lastId.toLowerCase()] === true);
+          }
+          if (lastWanted) {
+            if (!(stop > start) || stop < from || start > to) skip = true;
+            else keep = true;
+          }
+        }
+        const description = plain[3];
+        if (closed) scan.next = headEnd;
+        else if (keep && description === undefined) walkProgramme(scan, headEnd, 0, 0);
+        else walkToEnd(scan, headEnd);
+        if (scan.next < 0) {
+          programmesOpen = false;
+          continue;
+        }
+        programmeFrom = scan.next;
+        if (closed) {
+          // Nothing but the tags matched starts inside a programme read whole, nor in the white space after it: the
+          // element search goes on from the next "<".
+          let q = scan.next;
+          let c = text.charCodeAt(q);
+          while (c === 10 || c === 32 || c === 13 || c === 9) c = text.charCodeAt(++q);
+          ELEMENT.lastIndex = q;
+          if (c === LT) plainAt = q;
+        }
+        if (skip) skipped++;
+        if (!keep) continue;
+        const startText = start === lastStop ? lastStopText : String(start);
+        lastStop = stop;
+        lastStopText = String(stop);
+        const desc =
+          description !== undefined
+            ? description
+            : !closed && scan.secondEnd >= scan.secondStart
+              ? content(scan, scan.secondStart, scan.secondEnd)
+              : '';
+        file(filing, lastId, plainListing(plain[2], desc, startText, lastStopText), start);
+        count++;
+        continue;
+      }
       const tagEnd = text.indexOf('>', after);
       // No later start tag of either kind can be complete.
       if (tagEnd < 0) break;
@@ -558,8 +666,8 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       // searched for its end; the counts change only once the element turns out to be closed.
       let keep = false;
       let skip = false;
-      let start = NaN;
-      let stop = NaN;
+      start = NaN;
+      stop = NaN;
       if (count >= limit) {
         skip = true;
       } else if (attribute(scan, after, tagEnd, 7, scan.channel, scan.channel1)) {
@@ -584,7 +692,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
         scan.next = tagEnd + 1;
         scan.firstStart = scan.firstEnd = scan.secondStart = scan.secondEnd = -1;
       } else if (keep) {
-        walkProgramme(scan, tagEnd + 1);
+        walkProgramme(scan, tagEnd + 1, -1, -1);
       } else {
         walkToEnd(scan, tagEnd + 1);
       }
