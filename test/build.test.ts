@@ -11,6 +11,23 @@ describe.each(['tv', 'android'])('the %s bundle', (target) => {
   it.skipIf(!existsSync(file)).each(['app.js', 'privacy-qr.js'])('%s parses as an ES2015 classic script', (name) => {
     expect(() => parse(readFileSync(join(root, 'dist', target, name), 'utf8'), { ecmaVersion: 2015, sourceType: 'script' })).not.toThrow();
   });
+  // A pattern literal with a flag those engines lack (sticky "y", unicode "u") is a syntax error there: the whole
+  // script would not load. Such patterns are made at run time where the engine can refuse them.
+  it.skipIf(!existsSync(file))('writes no pattern with a flag that 2017 engines refuse', () => {
+    const names = target === 'android' ? ['app.js', 'privacy-qr.js', 'android.js', 'v2.js'] : ['app.js', 'privacy-qr.js'];
+    const refused: string[] = [];
+    for (const name of names) {
+      parse(readFileSync(join(root, 'dist', target, name), 'utf8'), {
+        ecmaVersion: 2015,
+        sourceType: 'script',
+        onToken: (token) => {
+          const value = (token as unknown as { value?: { flags?: string; pattern?: string } }).value;
+          if (token.type.label === 'regexp' && value && /[uy]/.test(value.flags || '')) refused.push(name + ': /' + String(value.pattern).slice(0, 40) + '/' + value.flags);
+        },
+      });
+    }
+    expect(refused).toEqual([]);
+  });
   it.skipIf(!existsSync(file))('loads its scripts as classic scripts, not modules, the privacy QR data before the page\'s own', () => {
     const page = readFileSync(join(root, 'dist', target, 'index.html'), 'utf8');
     const scripts = page.match(/<script\b[^>]*>/g) || [];

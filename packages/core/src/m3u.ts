@@ -335,7 +335,24 @@ function readHeadExactly(text: string, a: number, b: number, out: HeadParts): vo
  * and "#", then optionally one of those three and no control character or blank after it. The engine's matching
  * looks at the characters faster than a loop of ours.
  */
-const ADDRESS = /https?:\/\/[^\s/?#]+(?:[/?#][^\x00-\x20\x7f]*)?/iy;
+const ADDRESS_FROM = /https?:\/\/[^\s/?#]+(?:[/?#][^\x00-\x20\x7f]*)?/i;
+const ADDRESS = sticky(ADDRESS_FROM, 'i');
+/** The same address as a whole text, for engines without sticky patterns. */
+const WHOLE_ADDRESS = new RegExp('^(?:' + ADDRESS_FROM.source + ')$', 'i');
+/**
+ * The pattern made sticky (matching only where `lastIndex` points), or null where the engine has no sticky patterns:
+ * 2017 televisions refuse the flag, and a pattern written with it would stop the whole script from loading there.
+ * @param pattern the pattern without the flag
+ * @param flags its other flags, as written
+ */
+export function sticky(pattern: RegExp, flags: string): RegExp | null {
+  try {
+    return new RegExp(pattern.source, flags + 'y');
+  } catch {
+    return null;
+  }
+}
+
 /** A pattern matched on an empty text. */
 const EMPTY = /^/;
 
@@ -349,6 +366,7 @@ export function forgetLastMatch(): void {
 
 /** Whether an address line [a, b) is accepted: http or https, a host part, no control character or blank. */
 function isAddress(text: string, a: number, b: number): boolean {
+  if (ADDRESS === null) return WHOLE_ADDRESS.test(text.slice(a, b));
   ADDRESS.lastIndex = a;
   // The match runs on over white space that trimming took off the line's end, never over a break.
   return ADDRESS.test(text) && ADDRESS.lastIndex >= b;

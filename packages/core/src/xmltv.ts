@@ -7,7 +7,7 @@
  * one match instead, and the next one is tried right after it.
  */
 import { fail, idMap, limitOf, type ProgrammeListing } from './contract';
-import { forgetLastMatch, isSpace, joinedCopies, ownText, sameAt, startsWithCI } from './m3u';
+import { forgetLastMatch, isSpace, joinedCopies, ownText, sameAt, startsWithCI, sticky } from './m3u';
 import { decodeReferences, plainTime, timeIn, timestamp, unwrapCdata } from './xmltv-text';
 
 /** A channel kept from the guide. */
@@ -476,8 +476,10 @@ function copyOut(filing: Filing): void {
  * text, the desc's (absent when there is none), and an empty group when the closing tag follows (else the match
  * ends where the rest of the content begins). Nearly every guide writes its programmes this way.
  */
-const PLAIN =
-  /<programme start="[^"]*" stop="[^"]*" channel="([^"&<>]*)"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/desc>[^<]*)?(?:<\/programme>()|)/y;
+const PLAIN = sticky(
+  /<programme start="[^"]*" stop="[^"]*" channel="([^"&<>]*)"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/desc>[^<]*)?(?:<\/programme>()|)/,
+  '',
+);
 
 /** A text without white space at its ends: the text itself when it has none there. */
 function trimmed(piece: string): string {
@@ -577,7 +579,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
   while (programmesOpen || channelsOpen) {
     let after: number;
     let plain: RegExpExecArray | null = null;
-    if (plainAt >= 0) {
+    if (plainAt >= 0 && PLAIN !== null) {
       PLAIN.lastIndex = plainAt;
       plain = PLAIN.exec(text);
       after = plainAt + 10;
@@ -591,7 +593,8 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
     // "programme" ends in an "e", "channel" in an "l".
     if ((text.charCodeAt(after - 1) | 32) === 101) {
       if (!programmesOpen || after - 10 < programmeFrom) continue;
-      if (plain === null) {
+      // Without sticky patterns every programme is read the general way.
+      if (plain === null && PLAIN !== null) {
         PLAIN.lastIndex = after - 10;
         plain = PLAIN.exec(text);
       }
@@ -608,7 +611,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       }
       if (plain !== null) {
         // Written the usual way: read from the match, with what the walk would find (see `PLAIN`).
-        const headEnd = PLAIN.lastIndex;
+        const headEnd = (PLAIN as RegExp).lastIndex;
         const closed = plain[4] === '';
         let keep = false;
         let skip = false;
