@@ -190,6 +190,8 @@ describe('PlayerM3U.parse: entries', () => {
     ['an empty host is refused', 'http:///x\nhttp://h/1', [entry({})], 1],
     ['a no-break space in the host is refused', 'http://h\u00a0x/\nhttp://h/1', [entry({})], 1],
     ['a control character anywhere is refused', 'http://h/a\u0001\nhttp://h/1', [entry({})], 1],
+    ['a control character in the host is refused', 'http://h\u0001x/a\nhttp://h/1', [entry({})], 1],
+    ['a delete character in the host is refused', 'http://h\u007fx\nhttp://h/1', [entry({})], 1],
   ])('%s', (_, body, entries, skipped) => {
     const result = read('#EXTM3U\n' + body) as PlaylistReading;
     expect(result.entries).toEqual(entries.map((e, id) => ({ ...e, id })));

@@ -331,11 +331,11 @@ function readHeadExactly(text: string, a: number, b: number, out: HeadParts): vo
 }
 
 /**
- * An accepted address from its start: http or https, a host part of characters other than white space, "/", "?"
- * and "#", then optionally one of those three and no control character or blank after it. The engine's matching
- * looks at the characters faster than a loop of ours.
+ * An accepted address from its start: http or https, a host part of characters other than white space, control
+ * characters, "/", "?" and "#", then optionally one of those three and no control character or blank after it. The
+ * engine's matching looks at the characters faster than a loop of ours.
  */
-const ADDRESS_FROM = /https?:\/\/[^\s/?#]+(?:[/?#][^\x00-\x20\x7f]*)?/i;
+const ADDRESS_FROM = /https?:\/\/[^\s\x00-\x20\x7f/?#]+(?:[/?#][^\x00-\x20\x7f]*)?/i;
 const ADDRESS = sticky(ADDRESS_FROM, 'i');
 /** The same address as a whole text, for engines without sticky patterns. */
 const WHOLE_ADDRESS = new RegExp('^(?:' + ADDRESS_FROM.source + ')$', 'i');
