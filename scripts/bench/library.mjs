@@ -6,7 +6,7 @@
 // for each, the Films section drawn from the list in hand (pressing its menu item again), the same drawing when the
 // section is opened from Live TV (the section hidden before, so every card is styled and laid out anew), one Down or
 // Up key press on a card among the cards drawn whole (script and layout), and Down presses from the first card on,
-// each bringing a row of empty cards near view to be drawn whole. Then, at full speed, a list of about 20 MB written
+// each bringing a row of empty cards near view to be drawn whole. Then, at full speed, a list of 20 MB as stored written
 // to the device cache and read back.
 // Each figure is the median of several runs, with the slowest beside it, printed next to its goal. Every drawing
 // figure includes the style and layout it forces; "frame" adds the wait for the next two animation frames (the paint).
@@ -76,7 +76,7 @@ window.__benchKey = function (code) {
 window.__benchCache = async function (runs) {
   var cache = window.KQLibraryCache;
   var items = [];
-  var pad = new Array(700).join('x');
+  var pad = new Array(861).join('x');
   for (var i = 0; i < 20000; i++) {
     items.push({ stream_id: String(100000 + i), name: 'Film ' + i + ' ' + pad, cover: 'https://img.example/posters/' + i + '.jpg',
       rating: '7.1', categories: ['10', '11'], added: String(1700000000 + i), container_extension: 'mp4', is_adult: 0,
