@@ -2,6 +2,7 @@
 // script of the page body.
 import './../../styles/look.css';
 import './../../styles/look-choice.css';
+import './../../styles/home.css';
 import { LookSwitch } from './switch';
 
 LookSwitch.start();
