@@ -7,6 +7,7 @@
  */
 import type { CatalogItem, ChannelItem } from '@core/contract';
 import { el, strokeIcon } from '../../../../apps/tv/src/page/dom';
+import { layout } from '../../../../apps/tv/src/page/layout';
 import { channelId, HomeContent, libraryId, picture, type WatchingEntry } from './home-content';
 import { HomeNav } from './home-nav';
 import { toolkit, type KQV2Api } from './toolkit';
@@ -274,8 +275,8 @@ export function waitingCount(): number {
 export function loadNear(): void {
   const section = host ? host.section() : null;
   if (!section || !waiting.length) return;
-  const view = section.getBoundingClientRect();
-  const height = section.offsetHeight;
+  const view = layout.rect(section);
+  const height = layout.height(section);
   const scale = height ? view.height / height || 1 : 1;
   const margin = NEAR * scale;
   const near: Waiting[] = [];
@@ -285,8 +286,8 @@ export function loadNear(): void {
     const button = art ? art.parentElement : null;
     const strip = button ? button.parentElement : null;
     if (!strip || !section.contains(strip)) continue;
-    const box = button!.getBoundingClientRect();
-    const lane = strip.getBoundingClientRect();
+    const box = layout.rect(button!);
+    const lane = layout.rect(strip);
     const across = box.right >= lane.left - margin && box.left <= lane.right + margin;
     const down = lane.bottom >= view.top - margin && lane.top <= view.bottom + margin;
     (across && down ? near : rest).push(entry);

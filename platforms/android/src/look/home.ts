@@ -9,6 +9,7 @@
  */
 import type { ChannelItem } from '@core/contract';
 import { byId, el, empty, strokeIcon } from '../../../../apps/tv/src/page/dom';
+import { hasBox } from '../../../../apps/tv/src/page/layout';
 import { bgBuild, bgChoice, useLayer } from './home-background';
 import {
   channelCard,
@@ -473,7 +474,7 @@ export function drawn(node: Element): boolean {
   if (section && section.contains(node) && body.classList.contains('v2-home') && !editing) return true;
   const menu = byId('navigation');
   if (menu && menu.contains(node)) return true;
-  return node.getClientRects().length > 0;
+  return hasBox(node);
 }
 
 function focusLost(): boolean {
