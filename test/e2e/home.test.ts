@@ -139,6 +139,8 @@ describe.skipIf(!haveChromium)('the Home screen of the second look', () => {
     expect(drawn[0][1]).toEqual(expect.arrayContaining(['Test Film One', 'Film "<i>Italic</i>" & Co']));
     expect(drawn[1][1]).toEqual(expect.arrayContaining(['Test Series <b>One</b>', 'Second Show 第二']));
     expect(await page.evaluate(() => document.querySelectorAll('#v2Home .v2-poster-name *, #v2Home script').length)).toBe(0);
+    // The posters near the view load.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('[data-v2-strip="vod"] img')).some((img) => img.complete && img.naturalWidth > 0));
     await shot(page, 'first');
 
     // A favourite channel (marked as the live list's options would) brings its row once Home opens again.
@@ -178,8 +180,14 @@ describe.skipIf(!haveChromium)('the Home screen of the second look', () => {
     await page.waitForFunction(() => (window as any).__kqHost.player.state() === 'PLAYING', undefined, { timeout: 20000 });
     expect(await page.evaluate(() => (window as any).KQV2.home.active())).toBe(true);
     await page.waitForTimeout(3500);
-    await remote(page, BACK);
-    await page.waitForFunction(() => !(window as any).KQPlayer.active());
+    // Home is not drawn over the host's picture.
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('v2Home')!).opacity)).toBe('0');
+    // Back closes what lies over the picture first, then stops the playback.
+    for (let i = 0; i < 3 && (await page.evaluate(() => (window as any).KQPlayer.active())); i++) {
+      await remote(page, BACK);
+      await page.waitForTimeout(300);
+    }
+    expect(await page.evaluate(() => (window as any).KQPlayer.active())).toBe(false);
     await page.waitForFunction((key) => !!document.activeElement && document.activeElement.getAttribute('data-v2-key') === key, second, { timeout: 5000 });
     await page.waitForFunction(() => !!document.querySelector('[data-v2-strip="recent"]'));
     const recent = await page.evaluate(() => Array.from(document.querySelectorAll('[data-v2-strip="recent"] > button')).map((card) => card.getAttribute('data-v2-key')));
@@ -230,6 +238,10 @@ describe.skipIf(!haveChromium)('the Home screen of the second look', () => {
     expect(await page.textContent('.media-detail h1')).toBe('Test Film One');
     await page.waitForFunction(() => document.activeElement && document.activeElement.getAttribute('data-movie-play') === '101');
     expect(await page.textContent('[data-movie-play="101"]')).toBe('Continue');
+    await remote(page, OK);
+    // The player asks whether to continue from the saved place; its first choice does.
+    await page.waitForFunction(() => !!document.activeElement && document.activeElement.classList.contains('choice'));
+    expect(await page.evaluate(() => document.activeElement!.textContent)).toBe('Continue');
     await remote(page, OK);
     await page.waitForFunction(() => (window as any).__kqHost.player.state() === 'PLAYING', undefined, { timeout: 20000 });
     expect(await page.evaluate(() => (window as any).__kqHost.player.position())).toBeGreaterThanOrEqual(295000);

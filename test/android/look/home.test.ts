@@ -524,6 +524,17 @@ describe('the watcher', () => {
     world.player.on = false;
     await turn(500);
     expect(focusedKey()).toBe('c2');
+
+    // Stopped again: the drawing after the stop keeps the focus on that card.
+    button('c1').focus();
+    world.player.on = true;
+    (document.activeElement as HTMLElement).blur();
+    world.player.on = false;
+    document.dispatchEvent(new Event('kq-player-stop'));
+    await turn(1);
+    expect(focusedKey()).toBe('c1');
+    await turn(500);
+    expect(focusedKey()).toBe('c1');
   });
 
   it('asks the layout only when the marks cannot tell whether the focused element is drawn', async () => {

@@ -568,8 +568,14 @@ function start(): void {
   HomeContent.start({ shown: () => active && !playing(), render });
   if (!build() && document.readyState === 'loading') document.addEventListener('DOMContentLoaded', install);
   else if (built) HomeNav.install(navHost);
+  // After playback the focus goes back to its card before Home is drawn again, so that the drawing keeps it there.
   document.addEventListener('kq-player-stop', () => {
-    if (active) setTimeout(redraw, 0);
+    if (!active) return;
+    setTimeout(() => {
+      if (!active || playing()) return;
+      if (!overlayOpen() && focusLost()) refocus();
+      render();
+    }, 0);
   });
   setInterval(watchHome, WATCH_MS);
   setInterval(redraw, REDRAW_MS);
