@@ -87,7 +87,11 @@ async function signIn(page, host) {
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
   await step('type');
-  await page.keyboard.press('ArrowRight');
+  await page.waitForFunction(() => document.activeElement && document.activeElement.getAttribute('data-source') !== null);
+  const order = ['one-stream', 'xtream', 'm3u'];
+  const at = await page.evaluate(() => document.activeElement.getAttribute('data-source'));
+  const move = order.indexOf('xtream') - Math.max(0, order.indexOf(at));
+  for (let i = 0; i < Math.abs(move); i++) await page.keyboard.press(move > 0 ? 'ArrowRight' : 'ArrowLeft');
   await page.keyboard.press('Enter');
   for (const [name, text] of [['server', host], ['username', SAMPLE_ACCOUNTS.xtream.username], ['password', SAMPLE_ACCOUNTS.xtream.password]]) {
     await step('field-' + name);
@@ -120,27 +124,32 @@ async function fillCache(page) {
   await page.waitForTimeout(1000);
 }
 
-async function scriptMs(cdp) {
+/** The page's script time and its style and layout time so far (ms). */
+async function durations(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const found = metrics.find((metric) => metric.name === 'ScriptDuration');
-  return found ? found.value * 1000 : NaN;
+  const of = (name) => {
+    const found = metrics.find((metric) => metric.name === name);
+    return found ? found.value * 1000 : NaN;
+  };
+  return { script: of('ScriptDuration'), layout: of('LayoutDuration') + of('RecalcStyleDuration') };
 }
 
 async function opening(page, cdp) {
-  const before = await scriptMs(cdp);
+  const before = await durations(cdp);
   const run = await page.evaluate(() => window.__benchOpen());
-  const after = await scriptMs(cdp);
+  const after = await durations(cdp);
   await page.evaluate(() => window.__benchLeave());
-  return { ...run, script: after - before };
+  return { ...run, script: after.script - before.script, layout: after.layout - before.layout };
 }
 
 function print(results) {
   const pad = (text, n) => String(text).padEnd(n);
   const num = (value) => (Number.isFinite(value) ? value.toFixed(1) : '-').padStart(8);
-  process.stdout.write(pad('measurement', 50) + '  script ms  slowest     sync   until drawn   goal     verdict\n');
+  process.stdout.write(pad('measurement', 50) + '  script ms  slowest   style+layout     sync   until drawn   goal     verdict\n');
   for (const r of results) {
     const verdict = r.script <= r.goal ? 'met' : 'missed';
-    process.stdout.write(pad(r.label, 50) + num(r.script) + '  ' + num(r.slowest) + ' ' + num(r.sync) + '  ' + num(r.ms) + '      <' + pad(r.goal, 6) + ' ' + verdict + ' (' + r.cards + ' cards)\n');
+    process.stdout.write(pad(r.label, 50) + num(r.script) + '  ' + num(r.slowest) + '       ' + num(r.layout) + ' ' + num(r.sync) + '  ' + num(r.ms) +
+      '      <' + pad(r.goal, 6) + ' ' + verdict + ' (' + r.cards + ' cards)\n');
   }
 }
 
@@ -182,12 +191,13 @@ async function main() {
     await context.close();
     const scripts = later.map((run) => run.script);
     print([
-      { label: 'first opening (rows read from the device cache)', goal: GOAL, script: first.script, slowest: first.script, sync: first.sync, ms: first.ms, cards: first.cards },
+      { label: 'first opening (rows read from the device cache)', goal: GOAL, script: first.script, slowest: first.script, layout: first.layout, sync: first.sync, ms: first.ms, cards: first.cards },
       {
         label: 'later openings (rows held, cache read again)',
         goal: GOAL,
         script: median(scripts),
         slowest: Math.max(...scripts),
+        layout: median(later.map((run) => run.layout)),
         sync: median(later.map((run) => run.sync)),
         ms: median(later.map((run) => run.ms)),
         cards: later[later.length - 1].cards,

@@ -293,15 +293,25 @@ function stripsOf(home: HTMLElement): HTMLElement[] {
 
 /** Draws Home again, keeping the focused card (by its key) and the scroll positions. */
 function render(): void {
+  draw(true);
+}
+
+/**
+ * Draws Home. `keep` notes the scroll positions first and restores them; an opening passes false, since a Home that
+ * was not displayed has none, and reading them would lay the page out once more for nothing.
+ */
+function draw(keep: boolean): void {
   const home = section;
   if (!home) return;
   const focused = document.activeElement;
   const key = focused && focused !== home && home.contains(focused) ? focused.getAttribute('data-v2-key') : null;
-  const top = home.scrollTop;
+  const top = keep ? home.scrollTop : 0;
   const across: Record<string, number> = Object.create(null);
-  for (const strip of stripsOf(home)) {
-    const id = strip.getAttribute('data-v2-strip');
-    if (id && strip.scrollLeft) across[id] = strip.scrollLeft;
+  if (keep) {
+    for (const strip of stripsOf(home)) {
+      const id = strip.getAttribute('data-v2-strip');
+      if (id && strip.scrollLeft) across[id] = strip.scrollLeft;
+    }
   }
   const watching = ask(() => HomeContent.watching(), [] as WatchingEntry[]);
   const channels = channelsNow();
@@ -321,9 +331,11 @@ function render(): void {
     if (page) home.appendChild(page);
   }
   if (top) home.scrollTop = top;
-  for (const strip of stripsOf(home)) {
-    const id = strip.getAttribute('data-v2-strip');
-    if (id && across[id]) strip.scrollLeft = across[id];
+  if (keep) {
+    for (const strip of stripsOf(home)) {
+      const id = strip.getAttribute('data-v2-strip');
+      if (id && across[id]) strip.scrollLeft = across[id];
+    }
   }
   if (key) {
     const target = findKey(key);
@@ -349,12 +361,14 @@ function show(focus?: boolean): void {
       return true;
     }, false);
   }
+  const wasShown = active;
   active = true;
   document.body.classList.add('v2-home');
   const items = document.querySelectorAll('.nav-item');
   for (let i = 0; i < items.length; i++) items[i].classList.remove('selected');
   item.classList.add('selected');
-  render();
+  // A Home shown already keeps its scroll positions; one that opens starts at its top.
+  draw(wasShown);
   ask(() => HomeContent.guides(), null);
   ask(() => HomeContent.loadLibrary(), null);
   ask(() => HomeContent.prepareSoon(), null);
