@@ -349,6 +349,22 @@ describe('the library rows', () => {
     expect(focusedKey()).toBe('lvodf25');
   });
 
+  it('a redraw keeps the focused card deep in its strip, the strip\'s sideways scroll and Home\'s scroll; an opening starts at the top', async () => {
+    store.library.vod = films(14);
+    const world = await shownHome();
+    const strip = () => home().querySelector<HTMLElement>('[data-v2-strip="vod"]')!;
+    button('lvodf12').focus();
+    strip().scrollLeft = 900;
+    home().scrollTop = 120;
+    const before = button('lvodf12');
+    store.view!.render();
+    expect(button('lvodf12')).not.toBe(before);
+    expect([focusedKey(), strip().scrollLeft, home().scrollTop]).toEqual(['lvodf12', 900, 120]);
+    world.screen.hide();
+    world.screen.show(false);
+    expect([strip().scrollLeft, home().scrollTop]).toEqual([0, 0]);
+  });
+
   it('a press on Films sets the rows back to 14; Settings over Home keeps the longer row', async () => {
     store.library.vod = films(30);
     const world = await shownHome();

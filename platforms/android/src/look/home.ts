@@ -330,7 +330,7 @@ function draw(keep: boolean): void {
     const page = ask(() => HomeNav.editor(), null as HTMLElement | null);
     if (page) home.appendChild(page);
   }
-  if (top) home.scrollTop = top;
+  if (top || !keep) home.scrollTop = top;
   if (keep) {
     for (const strip of stripsOf(home)) {
       const id = strip.getAttribute('data-v2-strip');
