@@ -135,7 +135,7 @@ interface World {
  * The page as the Android package starts it in the new look: the look switch while the page is read, the shell's
  * stand-ins, Home started from the page body, then the moment the page has been read.
  */
-async function start(stored: Record<string, string> = {}): Promise<World> {
+async function start(stored: Record<string, string> = {}, whileRead: () => void = () => {}): Promise<World> {
   useMessages({ en: APP });
   await startLook({ 'kq.v2.look': 'v2', ...stored });
   const shell = {
@@ -154,6 +154,7 @@ async function start(stored: Record<string, string> = {}): Promise<World> {
   vi.stubGlobal('KQCatalog', catalog);
   const { HomeScreen } = await import('../../../platforms/android/src/look/home');
   whileReading(() => HomeScreen.start());
+  whileRead();
   pageRead();
   return { shell, player, catalog, screen: HomeScreen };
 }
@@ -513,6 +514,23 @@ describe('showing, hiding and the first screen', () => {
     world.screen.show(false);
     expect(home().className).toBe('');
     expect(plan()).toEqual(['head', 'hero: One']);
+  });
+
+  it('a menu not read yet puts Home into the page once it has been read; nothing is made before', async () => {
+    store.channels.all = [ONE];
+    const menu = document.getElementById('navigation')!;
+    const place = menu.parentElement!;
+    place.removeChild(menu);
+    let early: unknown[] = [];
+    const world = await start({}, () => {
+      early = [document.getElementById('v2Home'), document.getElementById('v2HomeBg'), store.host];
+      place.insertBefore(menu, place.firstChild);
+    });
+    expect(early).toEqual([null, null, null]);
+    expect(store.host).not.toBeNull();
+    await turn(500);
+    expect(world.screen.active()).toBe(true);
+    expect(document.getElementById('navHome')!.parentElement).toBe(menu);
   });
 
   it('publishes itself before the page has been read, so the look switch leaves the start phase to it', async () => {
