@@ -124,7 +124,7 @@ function detail(heading: string, poster: string, backdrop: string): void {
   document.body.appendChild(section);
 }
 
-const names = (list: Array<{ name: unknown }>) => list.map((item) => item.name);
+const names = (list: Array<{ name: unknown } | null>) => list.map((item) => (item ? item.name : item));
 
 let storage: FakeStorage;
 
@@ -451,7 +451,7 @@ describe('channels', () => {
 describe('the newest films and series', () => {
   const snapshot = (at: number, items: CatalogItem[]) => ({ v: 1, at, items, categories: [] });
 
-  it('reads both lists from the device cache, newest first, titles of the same date in their saved order', async () => {
+  it('reads both lists from the device cache, newest first, titles of the same date in their saved order, entries that are no title left out', async () => {
     const { w, home, cache, view } = await world();
     w.snapshots.vod = snapshot(1, [
       title('Old', '1000'),
@@ -459,6 +459,7 @@ describe('the newest films and series', () => {
       title('Undated'),
       title('New', '2024-05-01'),
       title('Same B', '2000'),
+      null as unknown as CatalogItem,
     ]);
     w.snapshots.series = snapshot(1, [title('S1', 5), title('S2', 6)]);
     home.loadLibrary();

@@ -139,25 +139,24 @@ export function stamp(item: CatalogItem): number {
   return isFinite(date) ? date : 0;
 }
 
-interface Stamped {
-  item: CatalogItem;
-  at: number;
-  index: number;
-}
-
 /**
- * A new list of the titles, newest first. Each title's date is worked out once (not at every comparison), and the
- * index keeps titles of equal date in their order on engines whose sort is not stable.
+ * A new list of the titles, newest first; an entry that is not a record is left out. Each title's date is worked
+ * out once into a number array (not at every comparison), positions are sorted rather than records, and the
+ * position breaks ties, so titles of equal date keep their order also on engines whose sort is not stable.
  */
-export function newestFirst(items: readonly CatalogItem[]): CatalogItem[] {
-  const marked: Stamped[] = new Array(items.length);
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
-    marked[i] = { item, at: isRecord(item) ? stamp(item as CatalogItem) : 0, index: i };
+export function newestFirst(items: readonly unknown[]): CatalogItem[] {
+  const titles: CatalogItem[] = [];
+  for (let i = 0; i < items.length; i++) if (isRecord(items[i])) titles.push(items[i] as CatalogItem);
+  const count = titles.length;
+  const at = new Float64Array(count);
+  const order: number[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    at[i] = stamp(titles[i]);
+    order[i] = i;
   }
-  marked.sort((a, b) => b.at - a.at || a.index - b.index);
-  const out: CatalogItem[] = new Array(marked.length);
-  for (let i = 0; i < marked.length; i++) out[i] = marked[i].item;
+  order.sort((a, b) => at[b] - at[a] || a - b);
+  const out: CatalogItem[] = new Array(count);
+  for (let i = 0; i < count; i++) out[i] = titles[order[i]];
   return out;
 }
 
@@ -572,7 +571,7 @@ function takeSnapshot(mode: LibraryMode, profile: string, snapshot: unknown): vo
   const held = marks[mode];
   // The same save as the one held (a snapshot is parsed anew at every read): keep the sorted list.
   if (mark && held && held.profile === mark.profile && held.at === mark.at && held.length === mark.length) return;
-  const changed = hold(mode, newestFirst(items as CatalogItem[]));
+  const changed = hold(mode, newestFirst(items));
   marks[mode] = mark;
   if (changed) redraw();
 }
@@ -625,7 +624,7 @@ function takeLibrary(mode: string): void {
     return;
   }
   if (!Array.isArray(list)) return;
-  const changed = hold(mode, newestFirst(list as CatalogItem[]));
+  const changed = hold(mode, newestFirst(list));
   marks[mode] = null;
   libraryTicket++;
   if (changed) redraw();
