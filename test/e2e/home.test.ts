@@ -172,6 +172,7 @@ describe.skipIf(!haveChromium)('the Home screen of the second look', () => {
     await remote(page, RIGHT);
     const second = await focusedKey(page);
     expect(second).not.toBe(favourite);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('[data-v2-strip="vod"] img')).every((img) => img.complete && img.naturalWidth > 0));
     await shot(page, 'rows');
 
     // OK plays the channel with Home under the player; after a few seconds it is a recent channel, and Back
