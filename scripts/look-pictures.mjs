@@ -100,6 +100,8 @@ async function main() {
         localStorage.setItem('kq.consent', JSON.stringify({ version: '1', at: new Date().toISOString() }));
         localStorage.setItem('kq.v2.look', chosen);
         localStorage.setItem('kq.v2.lookChosen', '1');
+        // The pictures show the Live TV screen, not Home.
+        localStorage.setItem('kq.v2.start', 'live');
         localStorage.setItem('kq.locale', 'en');
       }, look);
       const tab = await context.newPage();

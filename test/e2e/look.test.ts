@@ -105,7 +105,8 @@ describe.skipIf(!haveChromium)('the second look in the stand-in host', () => {
   it('the new look marks the page and draws in Manrope, loaded from the package; the classic look marks nothing', async () => {
     const opened = await open({ 'kq.v2.look': 'v2', 'kq.v2.lookChosen': '1', 'kq.theme': 'blue' });
     const { page } = opened;
-    expect(await marks(page)).toEqual({ root: ['kq-v2', 'v2-side'], accent: 'blue', start: 'home', theme: 'classic', orientation: 'free' });
+    // Before the sign-in the start phase lasts (the first screen is not decided yet); the Home background is on.
+    expect(await marks(page)).toEqual({ root: ['kq-v2', 'v2-bg-on', 'v2-side', 'v2-starting'], accent: 'blue', start: 'home', theme: 'classic', orientation: 'free' });
     await signIn(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const face = await page.evaluate(() => ({
@@ -184,8 +185,10 @@ describe.skipIf(!haveChromium)('the second look in the stand-in host', () => {
   });
 
   it('Left and Right open the side panels from the list, and the programme panel follows the focus', async () => {
-    const { page, errors } = await open({ 'kq.v2.look': 'v2', 'kq.v2.lookChosen': '1' });
+    // Live TV as the screen after start, chosen in Settings; the start phase ends once it is there.
+    const { page, errors } = await open({ 'kq.v2.look': 'v2', 'kq.v2.lookChosen': '1', 'kq.v2.start': 'live' });
     await signIn(page);
+    await page.waitForFunction(() => !document.documentElement.classList.contains('v2-starting'));
     await page.evaluate(() => document.querySelectorAll<HTMLElement>('#list > .channel')[0].focus());
     await remote(page, DOWN);
     const focusedRow = () => page.evaluate(() => document.activeElement!.getAttribute('data-channel'));

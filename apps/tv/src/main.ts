@@ -70,6 +70,9 @@ import './player/install';
 // The library (its device cache first): after the player, so its key listeners follow the player's.
 import './library/install';
 import './page/stage';
+// The second look's Home screen (Android package, new look): it starts at the shell's last step and publishes
+// itself before the page has been read, so the look switch leaves the start phase to it.
+import '../../../platforms/android/src/look/home-start';
 // The second look's screens (Android package): the look choice screen, before the first-run guide.
 import '../../../platforms/android/src/look/choice-start';
 // The upright phone layout (Android package): after the stage layout, so its fit runs after the stage's.

@@ -3,6 +3,7 @@
 import './../../styles/look.css';
 import './../../styles/look-choice.css';
 import './../../styles/upright.css';
+import './../../styles/home.css';
 import { LookSwitch } from './switch';
 
 LookSwitch.start();

@@ -8,7 +8,8 @@ import type { KQV2Api } from './toolkit';
 /** A house: the roof, the walls and the door, drawn with the menu's other pictograms' stroke. */
 const HOUSE = 'M3 11l9-7 9 7 M5 9.5V20h14V9.5 M10 20v-6h4v6';
 
-function house(): SVGSVGElement {
+/** The Home item's pictogram. */
+export function house(): SVGSVGElement {
   return strokeIcon(HOUSE, 18);
 }
 
