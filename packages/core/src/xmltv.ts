@@ -70,14 +70,18 @@ export function isPlainListing(entry: unknown): boolean {
   return entry !== null && typeof entry === 'object' && Object.getPrototypeOf(entry) === PLAIN_LISTING;
 }
 
+/** Makes a programme entry of this reader (called with `new`, so that every entry has the same layout). */
+const PlainListing = function (this: ProgrammeListing, title: string, description: string, start: string, stop: string): void {
+  this.title = title;
+  this.description = description;
+  this.start_timestamp = start;
+  this.stop_timestamp = stop;
+  this.has_archive = 0;
+} as unknown as new (title: string, description: string, start: string, stop: string) => ProgrammeListing;
+(PlainListing as unknown as { prototype: object }).prototype = PLAIN_LISTING;
+
 function plainListing(title: string, description: string, start: string, stop: string): ProgrammeListing {
-  const entry = Object.create(PLAIN_LISTING) as ProgrammeListing;
-  entry.title = title;
-  entry.description = description;
-  entry.start_timestamp = start;
-  entry.stop_timestamp = stop;
-  entry.has_archive = 0;
-  return entry;
+  return new PlainListing(title, description, start, stop);
 }
 
 function isWordChar(c: number): boolean {
