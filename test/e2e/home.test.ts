@@ -2,14 +2,12 @@
 // first-run guide: the first screen after sign-in with its rows, playing a channel from a card and coming back to it,
 // a title to continue opened from its card and resumed, and a row hidden on the editing page staying hidden after a
 // reload, all reached with the remote's keys. With LOOK_SCREENS set to a folder, screenshots are written there.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { connected, guideStep, haveChromium, launch, ROOT, serveStatic, type StaticServer } from './harness';
-import { androidHostScript } from '../fakes/android-host.mjs';
-import { hostRequest } from '../fakes/android-host-net.mjs';
-import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
+import { connected, guideStep, haveChromium } from './harness';
+import { newLookSuite } from './new-look';
+import { SAMPLE_ACCOUNTS, type startProvider } from '../fixtures/provider/server.mjs';
 
 type Provider = Awaited<ReturnType<typeof startProvider>>;
 
@@ -22,45 +20,13 @@ const BACK = 461;
 const SCREENS = process.env.LOOK_SCREENS || '';
 
 describe.skipIf(!haveChromium)('the Home screen of the second look', () => {
-  let browser: Browser;
-  let site: StaticServer;
   let provider: Provider;
-  let context: BrowserContext | null = null;
-
-  beforeAll(async () => {
-    provider = await startProvider();
-    site = await serveStatic(join(ROOT, 'dist/android'));
-    browser = await launch();
-    if (SCREENS) mkdirSync(SCREENS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await provider?.close();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    provider.reset();
-  });
+  const suite = newLookSuite(SCREENS);
 
   /** A TV box at 1920 x 1080 in the new look (the look already chosen), as the stand-in host carries the page. */
   async function open(): Promise<{ page: Page; errors: string[] }> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US' });
-    await context.exposeBinding('__kqHostFetch', (_source, text: string) => hostRequest(text));
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem('kq.v2.look', 'v2');
-      localStorage.setItem('kq.v2.lookChosen', '1');
-    });
-    await context.addInitScript(androidHostScript({ binding: '__kqHostFetch', prepareMs: 50, bufferMs: 50, tickMs: 250 }));
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(site.url + 'index.html');
-    await page.waitForFunction(() => !!(window as any).KQTV && !!(window as any).KQV2);
-    return { page, errors };
+    provider = suite.provider;
+    return suite.open({ viewport: { width: 1920, height: 1080 } });
   }
 
   async function remote(page: Page, code: number): Promise<void> {

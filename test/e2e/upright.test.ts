@@ -3,14 +3,12 @@
 // double tap on the box gives the whole picture and Back the box again, and a tap on a row's three dots opens the
 // channel's options without playing it. The host's turning of the screen is played by resizing the view. With
 // UPRIGHT_SCREENS set to a folder, a screenshot of each screen is written there.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { connected, guideStep, haveChromium, launch, ROOT, serveStatic, type StaticServer } from './harness';
-import { androidHostScript } from '../fakes/android-host.mjs';
-import { hostRequest } from '../fakes/android-host-net.mjs';
-import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
+import { connected, guideStep, haveChromium } from './harness';
+import { newLookSuite } from './new-look';
+import { SAMPLE_ACCOUNTS, type startProvider } from '../fixtures/provider/server.mjs';
 
 type Provider = Awaited<ReturnType<typeof startProvider>>;
 
@@ -24,45 +22,13 @@ const SCREENS = process.env.UPRIGHT_SCREENS || '';
 const PHONE = { platform: 'android', television: false, appVersion: '1.0.0', model: 'Phone' };
 
 describe.skipIf(!haveChromium)('the upright phone layout in the stand-in host', () => {
-  let browser: Browser;
-  let site: StaticServer;
   let provider: Provider;
-  let context: BrowserContext | null = null;
-
-  beforeAll(async () => {
-    provider = await startProvider();
-    site = await serveStatic(join(ROOT, 'dist/android'));
-    browser = await launch();
-    if (SCREENS) mkdirSync(SCREENS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-    await provider?.close();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    provider.reset();
-  });
+  const suite = newLookSuite(SCREENS);
 
   /** A phone held upright in the new look (chosen before), whose consent was accepted before. */
   async function open(): Promise<{ page: Page; errors: string[] }> {
-    context = await browser.newContext({ viewport: UPRIGHT, locale: 'en-US', hasTouch: true, isMobile: true, deviceScaleFactor: RATIO });
-    await context.exposeBinding('__kqHostFetch', (_source, text: string) => hostRequest(text));
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem('kq.v2.look', 'v2');
-      localStorage.setItem('kq.v2.lookChosen', '1');
-    });
-    await context.addInitScript(androidHostScript({ binding: '__kqHostFetch', device: PHONE, prepareMs: 50, bufferMs: 50, tickMs: 250 }));
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(site.url + 'index.html');
-    await page.waitForFunction(() => !!(window as any).KQTV && !!(window as any).KQV2 && (window as any).KQPhone === true);
-    return { page, errors };
+    provider = suite.provider;
+    return suite.open({ viewport: UPRIGHT, hasTouch: true, isMobile: true, deviceScaleFactor: RATIO }, PHONE, 'window.KQPhone === true');
   }
 
   async function shot(page: Page, name: string): Promise<void> {
