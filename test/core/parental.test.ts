@@ -56,7 +56,9 @@ describe('the stored record', () => {
     expect(record).toEqual({ enabled: true, salt: expect.stringMatching(/^[0-9a-f]{32}$/), hash: expect.stringMatching(/^[0-9a-f]{64}$/), failures: 0, lockedUntil: 0 });
     const expected = pbkdf2Sync(Buffer.from('4721', 'ascii'), Buffer.from(record.salt!, 'hex'), 100000, 32, 'sha256').toString('hex');
     expect(record.hash).toBe(expected);
-    expect(storage.entries.get(PARENTAL_KEY)).not.toContain('4721');
+    // The random salt and the hash are hex and may hold the four digits by chance; nothing else may.
+    const text = storage.entries.get(PARENTAL_KEY)!;
+    expect(text.split(record.salt!).join('').split(record.hash!).join('')).not.toContain('4721');
   });
 
   it('gives every PIN set a salt of its own, so the same PIN twice has two digests', async () => {
