@@ -249,3 +249,49 @@ describe('clearing and a device without a database', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 });
+
+// Home reads both lists at every opening: a list read again while nothing was written is answered from memory.
+describe('reading a kept list again', () => {
+  const names = (snapshot: { items: CatalogItem[] } | undefined) => (snapshot ? snapshot.items.map((item) => item.name) : null);
+  /** Changes an entry behind the module's back, so that a read of the database shows. */
+  const behind = (key: string, n: number) => putRaw(key, JSON.stringify({ v: 1, at: n, items: [film(n)], categories: [] }));
+
+  it('answers the films and the series of the source read last without reading the database again', async () => {
+    const cache = await fresh();
+    await cache.KQLibraryCache.put(A, 'vod', [film(1), film(2)]);
+    await cache.KQLibraryCache.put(A, 'series', [film(3)]);
+    const vod = await cache.KQLibraryCache.get(A, 'vod');
+    const series = await cache.KQLibraryCache.get(A, 'series');
+    await behind(A + '|vod', 9);
+    await behind(A + '|series', 9);
+    expect(await cache.KQLibraryCache.get(A, 'vod')).toBe(vod);
+    expect(await cache.KQLibraryCache.get(A, 'series')).toBe(series);
+    // Another source's read drops them.
+    await cache.KQLibraryCache.put(B, 'vod', [film(4)]);
+    await behind(A + '|vod', 8);
+    await cache.KQLibraryCache.get(B, 'vod');
+    expect(names(await cache.KQLibraryCache.get(A, 'vod'))).toEqual(['Film 8']);
+  });
+
+  it.each([
+    ['a list saved for the source', (c: CacheModule) => c.KQLibraryCache.put(A, 'vod', [film(5)]), ['Film 5']],
+    ['a list saved for another source', (c: CacheModule) => c.KQLibraryCache.put(B, 'vod', [film(6)]), ['Film 9']],
+    ['the whole cache cleared', (c: CacheModule) => c.KQLibraryCache.clear(), null],
+  ])('reads the database again after %s', async (_name, write, expected) => {
+    const cache = await fresh();
+    await cache.KQLibraryCache.put(A, 'vod', [film(1)]);
+    await cache.KQLibraryCache.get(A, 'vod');
+    await behind(A + '|vod', 9);
+    await write(cache);
+    expect(names(await cache.KQLibraryCache.get(A, 'vod'))).toEqual(expected);
+  });
+
+  it('keeps no read that a save overlapped', async () => {
+    const cache = await fresh();
+    await cache.KQLibraryCache.put(A, 'vod', [film(1)]);
+    const reading = cache.KQLibraryCache.get(A, 'vod');
+    const saving = cache.KQLibraryCache.put(A, 'vod', [film(7)]);
+    await Promise.all([reading, saving]);
+    expect(names(await cache.KQLibraryCache.get(A, 'vod'))).toEqual(['Film 7']);
+  });
+});

@@ -185,6 +185,17 @@ function savedAt(value: unknown): number {
 }
 
 /**
+ * The last entries read (the films and the series of one source at most), answered again while nothing was written
+ * since: the library reads its lists at a sign-in and the Home screen at every opening, and reading and parsing a
+ * list of 100,000 titles again costs more than drawing Home. Their readers hold these lists anyway; every write drops
+ * them, and this page is the lists' only writer.
+ */
+const READ_KEPT = 2;
+let lastReads: Array<{ key: string; snapshot: LibrarySnapshot }> = [];
+/** Counts the writes begun (`put`, `clear`), so that a read that overlapped one is not kept. */
+let writes = 0;
+
+/**
  * The snapshot kept for a source's section, or nothing: for an empty profile key, without a database, without an
  * entry, and for an entry that is not text, not JSON, not of version 1 or without a list of items. Never rejects.
  * @param profile the source's profile key
@@ -192,15 +203,24 @@ function savedAt(value: unknown): number {
  */
 async function get(profile: string, mode: string): Promise<LibrarySnapshot | undefined> {
   if (!profile) return undefined;
+  const key = entryKey(profile, mode);
+  for (let i = 0; i < lastReads.length; i++) if (lastReads[i].key === key) return lastReads[i].snapshot;
+  const from = writes;
   try {
     const db = await database();
     if (!db) return undefined;
-    const text = await db.get(STORE, entryKey(profile, mode));
+    const text = await db.get(STORE, key);
     if (typeof text !== 'string') return undefined;
     const parsed: unknown = JSON.parse(text);
     if (!isRecord(parsed) || parsed.v !== 1 || !Array.isArray(parsed.items)) return undefined;
     if (!Array.isArray(parsed.categories)) parsed.categories = [];
-    return parsed as unknown as LibrarySnapshot;
+    const snapshot = parsed as unknown as LibrarySnapshot;
+    // Kept only when no write began while it was read: the entry read is then the one stored.
+    if (from === writes) {
+      lastReads = lastReads.filter((kept) => kept.key !== key && kept.key.split('|')[0] === profile).slice(1 - READ_KEPT);
+      lastReads.push({ key, snapshot });
+    }
+    return snapshot;
   } catch {
     return undefined;
   }
@@ -225,6 +245,8 @@ async function put(profile: string, mode: string, items: CatalogItem[], categori
     return false;
   }
   if (text.length > cacheLimits.chars) return false;
+  writes++;
+  lastReads = [];
   try {
     const db = await database();
     if (!db) return false;
@@ -264,6 +286,8 @@ async function put(profile: string, mode: string, items: CatalogItem[], categori
 
 /** Forgets every kept list. Resolves true once emptied, false without a database or when it fails. Never rejects. */
 async function clear(): Promise<boolean> {
+  writes++;
+  lastReads = [];
   try {
     const db = await database();
     if (!db) return false;
