@@ -48,6 +48,11 @@ describe.skipIf(!haveChromium)('the upright phone layout in the stand-in host', 
       await page.tap('section.onboarding .ob-primary');
     }
     await connected(page, 3);
+    // Home is the first screen; Live TV in the bottom bar shows the channel list.
+    await page.waitForFunction(() => !document.documentElement.classList.contains('v2-starting') && document.body.classList.contains('v2-home'));
+    await shot(page, 'home');
+    await page.tap('#navLive');
+    await page.waitForFunction(() => !document.body.classList.contains('v2-home') && !!document.querySelector('#list > .channel'));
   }
 
   const host = (page: Page) =>
