@@ -7,7 +7,7 @@
  */
 import { channelNumbers, type ChannelNumbers } from '@core/channel-numbers';
 import type { ChannelItem, Programme } from '@core/contract';
-import { el, empty } from '../page/dom';
+import { el, empty, setText } from '../page/dom';
 import { t } from '../page/language';
 import { consume, focusQuietly, layout, stageRoot } from '../page/layout';
 import { securePicture, setBackgroundPicture } from '../page/picture';
@@ -278,10 +278,6 @@ function drawRows(now: number): void {
     if (there !== rows[slot]) V.rows.insertBefore(rows[slot], there || null);
   }
   while (V.rows.children.length > rows.length) V.rows.removeChild(V.rows.lastChild!);
-}
-
-function setText(node: HTMLElement, text: string): void {
-  if (node.textContent !== text) node.textContent = text;
 }
 
 function describe(item: ChannelItem | undefined, p: Programme | null, now: number): void {

@@ -7,7 +7,7 @@
  */
 import { numberOf, type ChannelItem } from '@core/contract';
 import { PlayerEpg } from '@core/epg';
-import { el } from '../page/dom';
+import { el, setText } from '../page/dom';
 import { t } from '../page/language';
 import { layout } from '../page/layout';
 import { minutesLeft } from '../page/programme-time';
@@ -24,14 +24,6 @@ const NO_PROGRAMME = '...';
 interface LineRow extends ChannelRow {
   _progress?: HTMLProgressElement;
   _archive?: HTMLElement;
-}
-
-/** Sets a text when it differs; a lone text node has its data set, so nothing else is touched. */
-function setText(node: Element, value: string): void {
-  const first = node.firstChild;
-  if (first && first.nodeType === 3 && !first.nextSibling) {
-    if ((first as Text).data !== value) (first as Text).data = value;
-  } else if (node.textContent !== value) node.textContent = value;
 }
 
 function child(row: Element, name: string): Element | null {

@@ -57,6 +57,17 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
+/**
+ * Writes a text into an element only when it differs: a lone text node has its `data` set, so nothing is rebuilt or
+ * laid out anew; any other content is replaced by the text.
+ */
+export function setText(node: Node, value: string): void {
+  const first = node.firstChild;
+  if (first && first.nodeType === 3 && !first.nextSibling) {
+    if ((first as Text).data !== value) (first as Text).data = value;
+  } else if (node.textContent !== value) node.textContent = value;
+}
+
 /** Removes every child of a node. */
 export function empty(node: Node): void {
   while (node.firstChild) node.removeChild(node.firstChild);

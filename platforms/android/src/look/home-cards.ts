@@ -65,20 +65,6 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/**
- * Writes a text into an element by changing its one text node's `data` (or giving it one text node), so that a label
- * redrawn in place is never rebuilt and no markup is ever read.
- */
-export function setText(node: Element, text: string): void {
-  const first = node.firstChild;
-  if (first && first === node.lastChild && first.nodeType === 3) {
-    if ((first as Text).data !== text) (first as Text).data = text;
-    return;
-  }
-  while (node.firstChild) node.removeChild(node.firstChild);
-  node.appendChild(document.createTextNode(text));
-}
-
 /** A picture of Home: no referrer, no alternative text, unseen but in its place when it fails. */
 export function homeImage(address: string, className?: string): HTMLImageElement {
   const image = document.createElement('img');

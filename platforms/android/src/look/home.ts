@@ -8,7 +8,7 @@
  * after playback. Its content comes from the content module, its keys and editing page from the navigation module.
  */
 import type { ChannelItem } from '@core/contract';
-import { byId, el, empty, strokeIcon } from '../../../../apps/tv/src/page/dom';
+import { byId, el, empty, setText, strokeIcon } from '../../../../apps/tv/src/page/dom';
 import { hasBox } from '../../../../apps/tv/src/page/layout';
 import { bgBuild, bgChoice, useLayer } from './home-background';
 import {
@@ -24,7 +24,6 @@ import {
   playChannel,
   posterCard,
   progressBar,
-  setText,
   useHost,
   type LibraryMode,
 } from './home-cards';

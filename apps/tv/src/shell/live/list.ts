@@ -11,7 +11,7 @@ import type { ChannelItem } from '@core/contract';
 import { fail, idMap } from '@core/contract';
 import { channelNumbers, type ChannelNumbers } from '@core/channel-numbers';
 import { fill } from '@core/messages/fill';
-import { byId, el } from '../../page/dom';
+import { byId, el, setText } from '../../page/dom';
 import { id } from '../frame';
 import { atStep } from '../../page/steps';
 import { t } from '../../page/language';
@@ -186,14 +186,6 @@ function pictureOf(item: ChannelItem): string {
 
 function starMark(): HTMLElement {
   return el('span', { className: 'star', role: 'img', attrs: { 'aria-label': t('favourites') } }, '★');
-}
-
-/** Sets the text of a span holding one text node; an unchanged text is left alone so that nothing is laid out. */
-function setText(span: Node, value: string): void {
-  const node = span.firstChild;
-  if (node && node.nodeType === 3 && !node.nextSibling) {
-    if ((node as Text).data !== value) (node as Text).data = value;
-  } else span.textContent = value;
 }
 
 /**
