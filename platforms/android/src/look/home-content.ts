@@ -699,9 +699,10 @@ function pump(): void {
  * Asks the programmes of the channels Home shows (the favourites, then the recent channels, the first 24) at most
  * three at a time, starting the next as one settles; asks still queued from an earlier opening are dropped. Once
  * every ask of the newest opening has answered, Home is redrawn once while it is shown.
+ * @param drawn the channels Home has just drawn, when the caller holds them (the live list is then not read again)
  */
-function guides(): void {
-  const { favourites, recent } = channels();
+function guides(drawn?: HomeChannels): void {
+  const { favourites, recent } = drawn || channels();
   const wanted = favourites.concat(recent).slice(0, GUIDE_LIMIT);
   const ticket = ++guideTicket;
   round = { ticket, left: wanted.length, answered: false, drawn: false };

@@ -277,6 +277,9 @@ function sections(watching: WatchingEntry[], channels: HomeChannels, layout: Hom
   return made;
 }
 
+/** The channels of the last drawing: an opening asks their programmes without reading the live list again. */
+let drawnChannels: HomeChannels = NO_CHANNELS;
+
 function channelsNow(): HomeChannels {
   const found = ask(() => HomeContent.channels(), NO_CHANNELS);
   return {
@@ -314,6 +317,7 @@ function draw(keep: boolean): void {
   }
   const watching = ask(() => HomeContent.watching(), [] as WatchingEntry[]);
   const channels = channelsNow();
+  drawnChannels = channels;
   const layout = ask(() => HomeContent.layout(), { order: SECTIONS.slice(), hidden: {} } as HomeLayout);
   const now = Date.now();
   forgetWaiting();
@@ -368,7 +372,8 @@ function show(focus?: boolean): void {
   item.classList.add('selected');
   // A Home shown already keeps its scroll positions; one that opens starts at its top.
   draw(wasShown);
-  ask(() => HomeContent.guides(), null);
+  const drawn = drawnChannels;
+  ask(() => HomeContent.guides(drawn), null);
   ask(() => HomeContent.loadLibrary(), null);
   ask(() => HomeContent.prepareSoon(), null);
   if (focus) {
