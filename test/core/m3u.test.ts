@@ -211,6 +211,70 @@ describe('PlayerM3U.parse: entries', () => {
   });
 });
 
+describe('PlayerM3U.parse on entries written nearly the usual way', () => {
+  // The usual writing of a panel, and writings that each differ from it in one way: every one must read exactly as
+  // the line-by-line model reads it, alone and between usual entries.
+  const USUAL_HEAD = '#EXTINF:-1 tvg-id="ch1.bench" tvg-name="Channel One" tvg-logo="http://logo.example/1.png" group-title="UK | News",Channel One HD';
+  const USUAL_URL = 'http://line.example:8080/live/u/p/1001.ts';
+  it.each([
+    ['the usual writing', USUAL_HEAD + '\n' + USUAL_URL],
+    ['no attributes', '#EXTINF:-1,Channel One HD\n' + USUAL_URL],
+    ['other attributes between the read ones', '#EXTINF:-1 tvg-id="a" tvg-country="BG" tvg-logo="https://l/x.png" tvg-url="" group-title="G" catchup="x",N\n' + USUAL_URL],
+    ['empty values', '#EXTINF:-1 tvg-id="" tvg-name="" tvg-logo="" group-title="",N\n' + USUAL_URL],
+    ['a logo without an http address', '#EXTINF:-1 tvg-logo="logo.png",N\n' + USUAL_URL],
+    ['a logo in capitals', '#EXTINF:-1 tvg-logo="HTTPS://L.EXAMPLE/X.PNG",N\n' + USUAL_URL],
+    ['the read attributes out of order', '#EXTINF:-1 group-title="G" tvg-logo="http://l/x.png" tvg-id="a",N\n' + USUAL_URL],
+    ['a read attribute twice', '#EXTINF:-1 tvg-id="a" tvg-id="b",N\n' + USUAL_URL],
+    ['an attribute name in capitals', '#EXTINF:-1 TVG-ID="a" Group-Title="G",N\n' + USUAL_URL],
+    ['a longer name ending in a read one', '#EXTINF:-1 x-tvg-id="a" my-group-title="G",N\n' + USUAL_URL],
+    ['a read name with a tail', '#EXTINF:-1 tvg-id2="a" tvg-logo-small="http://l/x.png",N\n' + USUAL_URL],
+    ['commas and equals signs inside values', '#EXTINF:-1 tvg-id="a,b" group-title="x=y, z",N, with comma\n' + USUAL_URL],
+    ['two blanks before an attribute', '#EXTINF:-1  tvg-id="a",N\n' + USUAL_URL],
+    ['a tab before an attribute', '#EXTINF:-1\ttvg-id="a",N\n' + USUAL_URL],
+    ['an unquoted value', '#EXTINF:-1 tvg-id=a group-title="G",N\n' + USUAL_URL],
+    ['an unclosed value', '#EXTINF:-1 tvg-id="a,N\n' + USUAL_URL],
+    ['a quote outside values', '#EXTINF:-1 "x" tvg-id="a",N\n' + USUAL_URL],
+    ['a duration with a fraction', '#EXTINF:1.5 tvg-id="a",N\n' + USUAL_URL],
+    ['no duration', '#EXTINF: tvg-id="a",N\n' + USUAL_URL],
+    ['the tag in small letters', '#extinf:-1 tvg-id="a",N\n' + USUAL_URL],
+    ['no comma', '#EXTINF:-1 tvg-id="a"\n' + USUAL_URL],
+    ['an empty name', '#EXTINF:-1 tvg-id="a",\n' + USUAL_URL],
+    ['blanks around the name', '#EXTINF:-1 tvg-id="a",  N  \n' + USUAL_URL],
+    ['no-break spaces around the name', '#EXTINF:-1 tvg-id="a",\u00a0N\u3000\n' + USUAL_URL],
+    ['a line separator inside the name', '#EXTINF:-1,N\u2028M\n' + USUAL_URL],
+    ['a blank after the address', USUAL_HEAD + '\n' + USUAL_URL + ' '],
+    ['a no-break space after the address', USUAL_HEAD + '\n' + USUAL_URL + '\u00a0'],
+    ['a no-break space inside the address', USUAL_HEAD + '\nhttp://h/a\u00a0b'],
+    ['a blank before the address', USUAL_HEAD + '\n ' + USUAL_URL],
+    ['a blank inside the address', USUAL_HEAD + '\nhttp://h/a b'],
+    ['a control character in the address', USUAL_HEAD + '\nhttp://h/a\u0001'],
+    ['a host only', USUAL_HEAD + '\nhttp://h'],
+    ['an empty host', USUAL_HEAD + '\nhttp:///a'],
+    ['an address in capitals', USUAL_HEAD + '\nHTTP://H/A'],
+    ['another scheme', USUAL_HEAD + '\nrtmp://h/a'],
+    ['an empty line before the address', USUAL_HEAD + '\n\n' + USUAL_URL],
+    ['an #EXTGRP line before the address', USUAL_HEAD + '\n#EXTGRP:Other\n' + USUAL_URL],
+    ['CR LF line ends', USUAL_HEAD + '\r\n' + USUAL_URL + '\r\n'],
+    ['CR line ends', USUAL_HEAD + '\r' + USUAL_URL + '\r'],
+    ['LF CR between the lines', USUAL_HEAD + '\n\r' + USUAL_URL],
+    ['an HLS tag in place of the address', USUAL_HEAD + '\n#EXT-X-VERSION:3'],
+    ['an entry still pending before it', '#EXTINF:-1,Lost\n' + USUAL_HEAD + '\n' + USUAL_URL],
+  ])('%s', (_, body) => {
+    const usual = USUAL_HEAD + '\n' + USUAL_URL;
+    for (const text of ['#EXTM3U\n' + body, '#EXTM3U\n' + usual + '\n' + body + '\n' + usual + '\n' + body]) {
+      expect(read(text)).toEqual(model(text));
+    }
+  });
+
+  it('stops at the entry limit and still finds an HLS tag ahead', () => {
+    const usual = '#EXTINF:-1 tvg-id="a" group-title="G",N\nhttp://h/1\n';
+    window.KQM3ULimits = { entries: 2 };
+    expect(read('#EXTM3U\n' + usual.repeat(3))).toBe('M3U_COUNT');
+    expect(read('#EXTM3U\n' + usual.repeat(3) + '#EXT-X-ENDLIST')).toBe('M3U_HLS');
+    expect((read('#EXTM3U\n' + usual.repeat(2)) as PlaylistReading).entries).toHaveLength(2);
+  });
+});
+
 /** Structured-ish playlist lines: the kinds of line a reader meets, with awkward variants of each. */
 const word = fc.stringMatching(/^[A-Za-z0-9 ,"=._-]{0,12}$/);
 const line = fc.oneof(

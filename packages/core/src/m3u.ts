@@ -2,10 +2,10 @@
  * The M3U playlist reader: turns the text of an extended M3U playlist into its entries, in one pass over the text.
  *
  * Playlists reach tens of megabytes on the large devices, so the reader walks the text with `indexOf` and
- * `charCodeAt` instead of splitting it into lines (only an address line is checked with one anchored pattern, which
- * looks at its characters faster than a loop), creates strings only for the fields it keeps, and copies every kept
- * string out of the text (see `joinedCopies`) so that the whole downloaded text can be collected once the reading is
- * over.
+ * `charCodeAt` instead of splitting it into lines (an entry written the usual way is read with one anchored pattern,
+ * and an address line is checked with one, since the engine's matching looks at characters faster than a loop),
+ * creates strings only for the fields it keeps, and copies every kept string out of the text (see `joinedCopies`)
+ * so that the whole downloaded text can be collected once the reading is over.
  */
 import { fail, limitOf } from './contract';
 
@@ -353,6 +353,20 @@ export function sticky(pattern: RegExp, flags: string): RegExp | null {
   }
 }
 
+/**
+ * An entry written the usual way, matched from its "#EXTINF:" line to the end of its address on the next line: the
+ * tag in capitals, a duration of digits, then attributes with names in lower case, each after one blank and in
+ * double quotes, where tvg-id, tvg-logo and group-title (at most once each, in that order) are captured (the logo
+ * only when it is an http or https address) and any other name is passed over; the comma, the title up to the line's
+ * end without white space at its ends, one line break, and an accepted address (see `ADDRESS_FROM`) that ends the
+ * line without white space. For such an entry the captures are what the line-by-line reading finds; any other
+ * writing is read line by line. Panels write nearly every entry this way.
+ */
+const USUAL = sticky(
+  /#EXTINF:-?[0-9]+(?: tvg-id="([^"\r\n]*)")?(?: (?!tvg-id=|tvg-logo=|group-title=)[a-z][a-z0-9_-]*="[^"\r\n]*")*(?: tvg-logo="(?:([Hh][Tt][Tt][Pp][Ss]?:\/\/[^"\r\n]*)|[^"\r\n]*)")?(?: (?!tvg-id=|tvg-logo=|group-title=)[a-z][a-z0-9_-]*="[^"\r\n]*")*(?: group-title="([^"\r\n]*)")?(?: (?!tvg-id=|tvg-logo=|group-title=)[a-z][a-z0-9_-]*="[^"\r\n]*")*,((?:[^\s](?:[^\r\n]*[^\s])?)?)(?:\r\n?|\n)([Hh][Tt][Tt][Pp][Ss]?:\/\/[^\s\x00-\x20\x7f/?#]+(?:[/?#](?:[^\x00-\x20\x7f]*[^\s\x00-\x20\x7f])?)?)(?![^\r\n])/,
+  '',
+);
+
 /** A pattern matched on an empty text. */
 const EMPTY = /^/;
 
@@ -429,6 +443,31 @@ function readLines(text: string, maxEntries: number): PlaylistReading {
   let bodyStart = length;
 
   while (lineStart <= length) {
+    // An entry written the usual way is read with one match, its two lines at once.
+    if (USUAL !== null && lineStart >= bodyStart && text.charCodeAt(lineStart) === HASH) {
+      USUAL.lastIndex = lineStart;
+      const usual = USUAL.exec(text);
+      if (usual !== null) {
+        if (pending) skipped++;
+        pending = false;
+        if (entries.length >= maxEntries) throw fail(hasHlsTag(text, bodyStart) ? 'M3U_HLS' : 'M3U_COUNT');
+        const epgId = usual[1];
+        const logo = usual[2];
+        const group = usual[3];
+        entries.push({
+          name: usual[4],
+          group: group === undefined || group === '' ? '' : sharedGroup(groups, group),
+          epgId: epgId === undefined ? '' : epgId,
+          logo: logo === undefined ? '' : logo,
+          url: usual[5],
+          id: entries.length,
+        });
+        const end = USUAL.lastIndex;
+        lineStart = text.charCodeAt(end) === CR && text.charCodeAt(end + 1) === LF ? end + 2 : end + 1;
+        if (entries.length - copied >= COPY_BATCH) copied = copyOut(entries, copied, entries.length);
+        continue;
+      }
+    }
     if (nextLF < lineStart) {
       nextLF = text.indexOf('\n', lineStart);
       if (nextLF < 0) nextLF = length;
@@ -521,6 +560,22 @@ export function sameAt(text: string, at: number, piece: string): boolean {
 interface Groups {
   all: Map<string, string>;
   recent: string[];
+}
+
+/** The shared copy of a group title already cut from the text (not empty). */
+function sharedGroup(groups: Groups, piece: string): string {
+  const n = piece.length;
+  // The same small hash as `groupAt`: comparing a title met lately costs less than hashing it for the map.
+  const slot = (n * 31 + piece.charCodeAt(0) * 7 + piece.charCodeAt(n >> 1) * 3 + piece.charCodeAt(n - 1)) & 255;
+  const recent = groups.recent[slot];
+  if (recent === piece) return recent;
+  let kept = groups.all.get(piece);
+  if (kept === undefined) {
+    kept = ownText(piece);
+    groups.all.set(kept, kept);
+  }
+  groups.recent[slot] = kept;
+  return kept;
 }
 
 /** The shared copy of the group title [a, b). */
