@@ -98,8 +98,12 @@ export function joinedCopies(pieces: string[]): string[] {
   return copies;
 }
 
-/** How many entries are read before their texts are copied out in one go. */
-const COPY_BATCH = 2048;
+/**
+ * How many entries are read before their texts are copied out in one go. Few enough that the joined copy stays a
+ * small young object: a joined copy of hundreds of kilobytes goes to the engine's large objects, which costs a
+ * tenth of a reading more in collections.
+ */
+const COPY_BATCH = 256;
 
 /** Whether the text at `at` reads `lower` ignoring the case of ASCII letters (`lower` is in lower case). */
 export function startsWithCI(text: string, at: number, lower: string): boolean {
