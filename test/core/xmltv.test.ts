@@ -114,6 +114,29 @@ describe('PlayerXmltv.parse: channels and programmes', () => {
     });
   });
 
+  it('writes the times of each entry as its own, where channels share times, seconds differ or times lie days apart', () => {
+    const xmltv = (seconds: number) => new Date(seconds * 1000).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+    const base = sec(T0);
+    // Steps of seconds, of minutes, and of many days (also 16384 and 32768 minutes), for three channels over the
+    // same stretch of time, each from another start.
+    const steps = [1800, 30, 29, 60, 983040, 1800, 1966080, 3600, 1, 983040 + 60, 86400 * 400];
+    let body = '';
+    const want: Record<string, string[][]> = {};
+    for (const [channel, from] of [['a', 0], ['b', 0], ['c', 15]] as const) {
+      want[channel] = [];
+      let at = base + from;
+      for (const step of steps) {
+        body += prog(channel, xmltv(at), xmltv(at + step));
+        want[channel].push([String(at), String(at + step)]);
+        at += step;
+      }
+    }
+    const g = read(guide(body)) as XmltvGuide;
+    const got: Record<string, string[][]> = {};
+    for (const id of g.order) got[id] = g.programmes[id].map((p) => [p.start_timestamp as string, p.stop_timestamp as string]);
+    expect(got).toEqual(want);
+  });
+
   it('stops keeping at the limit and counts every programme met after it, of any channel', () => {
     window.KQXmltvLimits = { programmes: 2 };
     const hours = ['00', '01', '02', '03', '04'].map((h) => prog('a', `20240101${h}0000`, `20240101${h}3000`));

@@ -485,6 +485,28 @@ const PLAIN = sticky(
   '',
 );
 
+/** How many decimal texts of times are remembered (a power of two): by minute, more than a week of them. */
+const TIME_SLOTS = 16384;
+
+/**
+ * The decimal texts of the times met lately, one slot per minute. Channels of a guide mostly start and stop their
+ * programmes at the same times, so most entries share a text instead of each converting its number anew.
+ */
+interface TimeTexts {
+  seconds: Float64Array;
+  texts: string[];
+}
+
+/** The decimal text of a time in Unix seconds, shared with earlier entries of the same time where it is remembered. */
+function timeText(times: TimeTexts, seconds: number): string {
+  const slot = (seconds / 60) & (TIME_SLOTS - 1);
+  if (times.seconds[slot] === seconds) return times.texts[slot];
+  const text = String(seconds);
+  times.seconds[slot] = seconds;
+  times.texts[slot] = text;
+  return text;
+}
+
 /** A text without white space at its ends: the text itself when it has none there. */
 function trimmed(piece: string): string {
   const n = piece.length;
@@ -562,6 +584,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
   };
   let lastStop = NaN;
   let lastStopText = '';
+  const times: TimeTexts = { seconds: new Float64Array(TIME_SLOTS).fill(NaN), texts: new Array<string>(TIME_SLOTS) };
   let count = 0;
   let skipped = 0;
   // The channel of the previous programme and what was decided for it: programmes come grouped by channel.
@@ -653,9 +676,9 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
         }
         if (skip) skipped++;
         if (!keep) continue;
-        const startText = start === lastStop ? lastStopText : String(start);
+        const startText = start === lastStop ? lastStopText : timeText(times, start);
         lastStop = stop;
-        lastStopText = String(stop);
+        lastStopText = timeText(times, stop);
         const desc =
           description !== undefined
             ? description
@@ -713,9 +736,9 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       const title = scan.firstEnd >= scan.firstStart ? content(scan, scan.firstStart, scan.firstEnd) : '';
       const description = scan.secondEnd >= scan.secondStart ? content(scan, scan.secondStart, scan.secondEnd) : '';
       // A programme usually starts where the one before it stopped: the decimal text is shared.
-      const startText = start === lastStop ? lastStopText : String(start);
+      const startText = start === lastStop ? lastStopText : timeText(times, start);
       lastStop = stop;
-      lastStopText = String(stop);
+      lastStopText = timeText(times, stop);
       file(filing, lastId, plainListing(title, description, startText, lastStopText), start);
       count++;
       continue;
