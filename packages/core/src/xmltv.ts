@@ -475,13 +475,14 @@ function copyOut(filing: Filing): void {
  * A programme written the usual way, matched from its "<": names in lower case; start, stop and channel first in
  * that order, in double quotes, the times written plainly (checked after the match, see `plainTime`); no reference
  * in the channel, no "<" or self-closing "/" in the start tag; then a title first in the content and optionally a
- * desc after it, each of plain text without "<", references or white space at its ends, in tags without "<" or a
- * closing "/". For such a programme the match gives what the walk would find: the channel's value, the title's
- * text, the desc's (absent when there is none), and an empty group when the closing tag follows (else the match
- * ends where the rest of the content begins). Nearly every guide writes its programmes this way.
+ * desc after it, each of text without "<", in tags without "<" or a closing "/". For such a programme the match
+ * gives what the walk would find: the channel's value; the title's text, either as it stands (no reference, no
+ * white space at its ends) or as written (to be read by `spelledOut`); the desc's the same way (both absent when
+ * there is none); and an empty group when the closing tag follows (else the match ends where the rest of the
+ * content begins). Nearly every guide writes its programmes this way.
  */
 const PLAIN = sticky(
-  /<programme start="[^"]*" stop="[^"]*" channel="([^"&<>]*)"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/desc>[^<]*)?(?:<\/programme>()|)/,
+  /<programme start="[^"]*" stop="[^"]*" channel="([^"&<>]*)"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>(?:((?:[^<&\s](?:[^<&]*[^<&\s])?)?)|([^<]*))<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>(?:((?:[^<&\s](?:[^<&]*[^<&\s])?)?)|([^<]*))<\/desc>[^<]*)?(?:<\/programme>()|)/,
   '',
 );
 
@@ -505,6 +506,11 @@ function timeText(times: TimeTexts, seconds: number): string {
   times.seconds[slot] = seconds;
   times.texts[slot] = text;
   return text;
+}
+
+/** The text of a content without "<" that holds references or white space at its ends, as `content` reads it. */
+function spelledOut(piece: string): string {
+  return decodeReferences(piece).trim();
 }
 
 /** A text without white space at its ends: the text itself when it has none there. */
@@ -639,7 +645,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       if (plain !== null) {
         // Written the usual way: read from the match, with what the walk would find (see `PLAIN`).
         const headEnd = (PLAIN as RegExp).lastIndex;
-        const closed = plain[4] === '';
+        const closed = plain[6] === '';
         let keep = false;
         let skip = false;
         if (count >= limit) {
@@ -656,7 +662,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
             else keep = true;
           }
         }
-        const description = plain[3];
+        const description = plain[4] !== undefined ? plain[4] : plain[5] !== undefined ? spelledOut(plain[5]) : undefined;
         if (closed) scan.next = headEnd;
         else if (keep && description === undefined) walkProgramme(scan, headEnd, 0, 0);
         else walkToEnd(scan, headEnd);
@@ -685,7 +691,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
             : !closed && scan.secondEnd >= scan.secondStart
               ? content(scan, scan.secondStart, scan.secondEnd)
               : '';
-        file(filing, lastId, plainListing(plain[2], desc, startText, lastStopText), start);
+        file(filing, lastId, plainListing(plain[2] !== undefined ? plain[2] : spelledOut(plain[3]), desc, startText, lastStopText), start);
         count++;
         continue;
       }
