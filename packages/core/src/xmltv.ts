@@ -80,6 +80,14 @@ const PlainListing = function (this: ProgrammeListing, title: string, descriptio
 } as unknown as new (title: string, description: string, start: string, stop: string) => ProgrammeListing;
 (PlainListing as unknown as { prototype: object }).prototype = PLAIN_LISTING;
 
+/**
+ * An entry that lives as long as the page, its texts replaced by `copyOut` as those of the entries are. The engine
+ * keeps an object layout only while some object has it: without this one, the layout of the entries would go with
+ * the last reading's result, and every reading after it would start with a layout made anew and with the compiled
+ * code of the reader thrown away.
+ */
+const layoutKeeper = new PlainListing('', '', '', '');
+
 function plainListing(title: string, description: string, start: string, stop: string): ProgrammeListing {
   return new PlainListing(title, description, start, stop);
 }
@@ -469,6 +477,7 @@ function copyOut(filing: Filing): void {
     if (fresh[i].description.length >= 13) fresh[i].description = copies[k++];
   }
   filing.fresh = [];
+  layoutKeeper.title = layoutKeeper.description = copies.length > 0 ? '-' : '';
 }
 
 /**
