@@ -7,7 +7,7 @@
  * one match instead, and the next one is tried right after it.
  */
 import { fail, idMap, limitOf, type ProgrammeListing } from './contract';
-import { forgetLastMatch, isSpace, joinedCopies, ownText, sameAt, startsWithCI, sticky } from './m3u';
+import { forgetLastMatch, isSpace, ownText, sameAt, startsWithCI, sticky } from './m3u';
 import { decodeReferences, plainTime, timeIn, timestamp, unwrapCdata } from './xmltv-text';
 
 /** A channel kept from the guide. */
@@ -463,7 +463,11 @@ function file(filing: Filing, id: string, entry: ProgrammeListing, start: number
   }
 }
 
-/** Gives the programmes kept since the last copy texts of their own (see `joinedCopies`). */
+/**
+ * Gives the programmes kept since the last copy texts of their own: their texts of 13 code units or more are joined
+ * into one new string without separators, and each becomes a cut of it (see `ownText` for why). The cuts are placed
+ * by the texts' lengths, so no separator is needed; joining two pieces or more always makes a new string.
+ */
 function copyOut(filing: Filing): void {
   const fresh = filing.fresh;
   const pieces: string[] = [];
@@ -471,13 +475,17 @@ function copyOut(filing: Filing): void {
     if (fresh[i].title.length >= 13) pieces.push(fresh[i].title);
     if (fresh[i].description.length >= 13) pieces.push(fresh[i].description);
   }
-  const copies = joinedCopies(pieces);
-  for (let i = 0, k = 0; i < fresh.length; i++) {
-    if (fresh[i].title.length >= 13) fresh[i].title = copies[k++];
-    if (fresh[i].description.length >= 13) fresh[i].description = copies[k++];
+  const arena = pieces.length > 1 ? pieces.join('') : pieces.length === 1 ? ownText(pieces[0]) : '';
+  let at = 0;
+  for (let i = 0; i < fresh.length; i++) {
+    const entry = fresh[i];
+    const title = entry.title.length;
+    if (title >= 13) entry.title = arena.slice(at, (at += title));
+    const description = entry.description.length;
+    if (description >= 13) entry.description = arena.slice(at, (at += description));
   }
   filing.fresh = [];
-  layoutKeeper.title = layoutKeeper.description = copies.length > 0 ? '-' : '';
+  layoutKeeper.title = layoutKeeper.description = pieces.length > 0 ? '-' : '';
 }
 
 /**
