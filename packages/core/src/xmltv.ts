@@ -52,7 +52,7 @@ export interface XmltvLimits {
 const DEFAULT_CHARS = 16 * 1024 * 1024;
 const DEFAULT_PROGRAMMES = 40000;
 /** How many programmes are kept before their texts are copied out of the guide in one go. */
-const COPY_BATCH = 2048;
+const COPY_BATCH = 1024;
 
 const GT = 62; // >
 const LT = 60; // <
