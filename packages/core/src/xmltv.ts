@@ -525,9 +525,12 @@ function timeText(times: TimeTexts, seconds: number): string {
   return text;
 }
 
-/** The text of a content without "<" that holds references or white space at its ends, as `content` reads it. */
+/**
+ * The text of a content without "<" that holds references or white space at its ends, read exactly as `content`
+ * reads it (also where an engine's `trim` takes other characters for white space than `trimmed` does).
+ */
 function spelledOut(piece: string): string {
-  return decodeReferences(piece).trim();
+  return piece.indexOf('&') >= 0 ? decodeReferences(piece).trim() : trimmed(piece);
 }
 
 /** A text without white space at its ends: the text itself when it has none there. */
