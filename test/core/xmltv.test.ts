@@ -518,6 +518,8 @@ describe('PlayerXmltv.parse on programmes written nearly the usual way', () => {
     ['a channel inside the content', `${tag}><title>T</title><channel id="a"><display-name>A</display-name></channel></programme>`],
     ['times with blanks around them', `<programme start=" ${T0} " stop="20240101010000 +0000" channel="a"><title>T</title></programme>`],
     ['a time of another form', `<programme start="2024-01-01 00:00" stop="20240101010000" channel="a"><title>T</title></programme>`],
+    ['a time with ":" for a digit', `<programme start="${T0}" stop="202401010:0000 +0000" channel="a"><title>T</title></programme>`],
+    ['a time with "/" for a digit', `<programme start="2/240101000000 +0000" stop="20240101010000 +0000" channel="a"><title>T</title></programme>`],
     ['a stop written inside the start', `<programme start="stop=" stop="20240101010000" channel="a"><title>T</title></programme>`],
     ['the attributes in another order', `<programme channel="a" start="${T0}" stop="20240101010000"><title>T</title></programme>`],
     ['single quotes', `<programme start='${T0}' stop='20240101010000' channel='a'><title>T</title></programme>`],
