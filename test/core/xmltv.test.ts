@@ -114,6 +114,29 @@ describe('PlayerXmltv.parse: channels and programmes', () => {
     });
   });
 
+  it('writes the times of each entry as its own, where channels share times, seconds differ or times lie days apart', () => {
+    const xmltv = (seconds: number) => new Date(seconds * 1000).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+    const base = sec(T0);
+    // Steps of seconds, of minutes, and of many days (also 16384 and 32768 minutes), for three channels over the
+    // same stretch of time, each from another start.
+    const steps = [1800, 30, 29, 60, 983040, 1800, 1966080, 3600, 1, 983040 + 60, 86400 * 400];
+    let body = '';
+    const want: Record<string, string[][]> = {};
+    for (const [channel, from] of [['a', 0], ['b', 0], ['c', 15]] as const) {
+      want[channel] = [];
+      let at = base + from;
+      for (const step of steps) {
+        body += prog(channel, xmltv(at), xmltv(at + step));
+        want[channel].push([String(at), String(at + step)]);
+        at += step;
+      }
+    }
+    const g = read(guide(body)) as XmltvGuide;
+    const got: Record<string, string[][]> = {};
+    for (const id of g.order) got[id] = g.programmes[id].map((p) => [p.start_timestamp as string, p.stop_timestamp as string]);
+    expect(got).toEqual(want);
+  });
+
   it('stops keeping at the limit and counts every programme met after it, of any channel', () => {
     window.KQXmltvLimits = { programmes: 2 };
     const hours = ['00', '01', '02', '03', '04'].map((h) => prog('a', `20240101${h}0000`, `20240101${h}3000`));
@@ -468,6 +491,11 @@ describe('PlayerXmltv.parse on programmes written nearly the usual way', () => {
     ['texts of white space only', `${tag}><title> </title><desc>\u2028</desc></programme>`],
     ['a reference in the title', `${tag}><title>A &amp; B</title><desc>D</desc></programme>`],
     ['a reference in the desc', `${tag}><title>T</title><desc>&lt;D&gt;</desc></programme>`],
+    ['references and white space in both texts', `${tag}><title> A &amp; B\n</title><desc>\t&quot;D&quot; &#38; E </desc></programme>`],
+    ['references that stand for white space at the ends', `${tag}><title>&#32;T&#x2028;</title><desc>&#160;&#9;D&#10;</desc></programme>`],
+    ['an ampersand that starts no reference', `${tag}><title>A & B &amp</title><desc>&unknown; &#0; &#x110000;</desc></programme>`],
+    ['an empty title and a desc of one reference', `${tag}><title></title><desc>&amp;</desc></programme>`],
+    ['a long title of references, a programme after it', `${tag}><title>Tom &amp; Jerry &amp; Friends &amp; More</title></programme><programme start="20240101010000 +0000" stop="20240101020000 +0000" channel="a"><title>U</title></programme>`],
     ['a reference in the channel', `<programme start="${T0}" stop="20240101010000" channel="a&amp;b"><title>T</title></programme>`],
     ['a reference elsewhere in the start tag', `${tag} x="&amp;"><title>T</title></programme>`],
     ['a ">" in a later attribute', `${tag} x=">"><title>T</title></programme>`],
@@ -490,6 +518,8 @@ describe('PlayerXmltv.parse on programmes written nearly the usual way', () => {
     ['a channel inside the content', `${tag}><title>T</title><channel id="a"><display-name>A</display-name></channel></programme>`],
     ['times with blanks around them', `<programme start=" ${T0} " stop="20240101010000 +0000" channel="a"><title>T</title></programme>`],
     ['a time of another form', `<programme start="2024-01-01 00:00" stop="20240101010000" channel="a"><title>T</title></programme>`],
+    ['a time with ":" for a digit', `<programme start="${T0}" stop="202401010:0000 +0000" channel="a"><title>T</title></programme>`],
+    ['a time with "/" for a digit', `<programme start="2/240101000000 +0000" stop="20240101010000 +0000" channel="a"><title>T</title></programme>`],
     ['a stop written inside the start', `<programme start="stop=" stop="20240101010000" channel="a"><title>T</title></programme>`],
     ['the attributes in another order', `<programme channel="a" start="${T0}" stop="20240101010000"><title>T</title></programme>`],
     ['single quotes', `<programme start='${T0}' stop='20240101010000' channel='a'><title>T</title></programme>`],

@@ -181,13 +181,33 @@ export interface ValueEnd {
  * and it spares a search for the quote.
  */
 export function plainTime(text: string, at: number, out: ValueEnd): number {
-  const century = twoDigits(text, at);
-  const years = twoDigits(text, at + 2);
-  const month = twoDigits(text, at + 4);
-  const day = twoDigits(text, at + 6);
-  const hour = twoDigits(text, at + 8);
-  const minute = twoDigits(text, at + 10);
-  if (century < 0 || years < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return NaN;
+  if (at + 12 >= text.length) return NaN;
+  const y1 = text.charCodeAt(at) - 48;
+  const y2 = text.charCodeAt(at + 1) - 48;
+  const y3 = text.charCodeAt(at + 2) - 48;
+  const y4 = text.charCodeAt(at + 3) - 48;
+  const m1 = text.charCodeAt(at + 4) - 48;
+  const m2 = text.charCodeAt(at + 5) - 48;
+  const d1 = text.charCodeAt(at + 6) - 48;
+  const d2 = text.charCodeAt(at + 7) - 48;
+  const h1 = text.charCodeAt(at + 8) - 48;
+  const h2 = text.charCodeAt(at + 9) - 48;
+  const n1 = text.charCodeAt(at + 10) - 48;
+  const n2 = text.charCodeAt(at + 11) - 48;
+  // One test for all twelve: a value below 0 or above 9 makes its own term, and so the whole, negative.
+  if (
+    (y1 | (9 - y1) | y2 | (9 - y2) | y3 | (9 - y3) | y4 | (9 - y4) | m1 | (9 - m1) | m2 | (9 - m2) | d1 | (9 - d1) | d2 | (9 - d2) |
+      h1 | (9 - h1) | h2 | (9 - h2) | n1 | (9 - n1) | n2 | (9 - n2)) <
+    0
+  ) {
+    return NaN;
+  }
+  const century = y1 * 10 + y2;
+  const years = y3 * 10 + y4;
+  const month = m1 * 10 + m2;
+  const day = d1 * 10 + d2;
+  const hour = h1 * 10 + h2;
+  const minute = n1 * 10 + n2;
   let i = at + 12;
   let c = text.charCodeAt(i);
   let second = 0;

@@ -7,7 +7,7 @@
  * one match instead, and the next one is tried right after it.
  */
 import { fail, idMap, limitOf, type ProgrammeListing } from './contract';
-import { forgetLastMatch, isSpace, joinedCopies, ownText, sameAt, startsWithCI, sticky } from './m3u';
+import { forgetLastMatch, isSpace, ownText, sameAt, startsWithCI, sticky } from './m3u';
 import { decodeReferences, plainTime, timeIn, timestamp, unwrapCdata } from './xmltv-text';
 
 /** A channel kept from the guide. */
@@ -52,7 +52,7 @@ export interface XmltvLimits {
 const DEFAULT_CHARS = 16 * 1024 * 1024;
 const DEFAULT_PROGRAMMES = 40000;
 /** How many programmes are kept before their texts are copied out of the guide in one go. */
-const COPY_BATCH = 2048;
+const COPY_BATCH = 1024;
 
 const GT = 62; // >
 const LT = 60; // <
@@ -79,6 +79,14 @@ const PlainListing = function (this: ProgrammeListing, title: string, descriptio
   this.has_archive = 0;
 } as unknown as new (title: string, description: string, start: string, stop: string) => ProgrammeListing;
 (PlainListing as unknown as { prototype: object }).prototype = PLAIN_LISTING;
+
+/**
+ * An entry that lives as long as the page, its texts replaced by `copyOut` as those of the entries are. The engine
+ * keeps an object layout only while some object has it: without this one, the layout of the entries would go with
+ * the last reading's result, and every reading after it would start with a layout made anew and with the compiled
+ * code of the reader thrown away.
+ */
+const layoutKeeper = new PlainListing('', '', '', '');
 
 function plainListing(title: string, description: string, start: string, stop: string): ProgrammeListing {
   return new PlainListing(title, description, start, stop);
@@ -455,7 +463,11 @@ function file(filing: Filing, id: string, entry: ProgrammeListing, start: number
   }
 }
 
-/** Gives the programmes kept since the last copy texts of their own (see `joinedCopies`). */
+/**
+ * Gives the programmes kept since the last copy texts of their own: their texts of 13 code units or more are joined
+ * into one new string without separators, and each becomes a cut of it (see `ownText` for why). The cuts are placed
+ * by the texts' lengths, so no separator is needed; joining two pieces or more always makes a new string.
+ */
 function copyOut(filing: Filing): void {
   const fresh = filing.fresh;
   const pieces: string[] = [];
@@ -463,27 +475,63 @@ function copyOut(filing: Filing): void {
     if (fresh[i].title.length >= 13) pieces.push(fresh[i].title);
     if (fresh[i].description.length >= 13) pieces.push(fresh[i].description);
   }
-  const copies = joinedCopies(pieces);
-  for (let i = 0, k = 0; i < fresh.length; i++) {
-    if (fresh[i].title.length >= 13) fresh[i].title = copies[k++];
-    if (fresh[i].description.length >= 13) fresh[i].description = copies[k++];
+  const arena = pieces.length > 1 ? pieces.join('') : pieces.length === 1 ? ownText(pieces[0]) : '';
+  let at = 0;
+  for (let i = 0; i < fresh.length; i++) {
+    const entry = fresh[i];
+    const title = entry.title.length;
+    if (title >= 13) entry.title = arena.slice(at, (at += title));
+    const description = entry.description.length;
+    if (description >= 13) entry.description = arena.slice(at, (at += description));
   }
   filing.fresh = [];
+  layoutKeeper.title = layoutKeeper.description = pieces.length > 0 ? '-' : '';
 }
 
 /**
  * A programme written the usual way, matched from its "<": names in lower case; start, stop and channel first in
  * that order, in double quotes, the times written plainly (checked after the match, see `plainTime`); no reference
  * in the channel, no "<" or self-closing "/" in the start tag; then a title first in the content and optionally a
- * desc after it, each of plain text without "<", references or white space at its ends, in tags without "<" or a
- * closing "/". For such a programme the match gives what the walk would find: the channel's value, the title's
- * text, the desc's (absent when there is none), and an empty group when the closing tag follows (else the match
- * ends where the rest of the content begins). Nearly every guide writes its programmes this way.
+ * desc after it, each of text without "<", in tags without "<" or a closing "/". For such a programme the match
+ * gives what the walk would find: the channel's value; the title's text, either as it stands (no reference, no
+ * white space at its ends) or as written (to be read by `spelledOut`); the desc's the same way (both absent when
+ * there is none); and an empty group when the closing tag follows (else the match ends where the rest of the
+ * content begins). Nearly every guide writes its programmes this way.
  */
 const PLAIN = sticky(
-  /<programme start="[^"]*" stop="[^"]*" channel="([^"&<>]*)"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>((?:[^<&\s](?:[^<&]*[^<&\s])?)?)<\/desc>[^<]*)?(?:<\/programme>()|)/,
+  /<programme start="[^"]*" stop="[^"]*" channel="([^"&<>]*)"(?:[^&<>]*[^&<>/])?>[^<]*<title(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>(?:((?:[^<&\s](?:[^<&]*[^<&\s])?)?)|([^<]*))<\/title>[^<]*(?:<desc(?:[ \t\n\r](?:[^<>]*[^<>/])?)?>(?:((?:[^<&\s](?:[^<&]*[^<&\s])?)?)|([^<]*))<\/desc>[^<]*)?(?:<\/programme>()|)/,
   '',
 );
+
+/** How many decimal texts of times are remembered (a power of two): by minute, more than a week of them. */
+const TIME_SLOTS = 16384;
+
+/**
+ * The decimal texts of the times met lately, one slot per minute. Channels of a guide mostly start and stop their
+ * programmes at the same times, so most entries share a text instead of each converting its number anew.
+ */
+interface TimeTexts {
+  seconds: Float64Array;
+  texts: string[];
+}
+
+/** The decimal text of a time in Unix seconds, shared with earlier entries of the same time where it is remembered. */
+function timeText(times: TimeTexts, seconds: number): string {
+  const slot = (seconds / 60) & (TIME_SLOTS - 1);
+  if (times.seconds[slot] === seconds) return times.texts[slot];
+  const text = String(seconds);
+  times.seconds[slot] = seconds;
+  times.texts[slot] = text;
+  return text;
+}
+
+/**
+ * The text of a content without "<" that holds references or white space at its ends, read exactly as `content`
+ * reads it (also where an engine's `trim` takes other characters for white space than `trimmed` does).
+ */
+function spelledOut(piece: string): string {
+  return piece.indexOf('&') >= 0 ? decodeReferences(piece).trim() : trimmed(piece);
+}
 
 /** A text without white space at its ends: the text itself when it has none there. */
 function trimmed(piece: string): string {
@@ -562,6 +610,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
   };
   let lastStop = NaN;
   let lastStopText = '';
+  const times: TimeTexts = { seconds: new Float64Array(TIME_SLOTS).fill(NaN), texts: new Array<string>(TIME_SLOTS) };
   let count = 0;
   let skipped = 0;
   // The channel of the previous programme and what was decided for it: programmes come grouped by channel.
@@ -616,7 +665,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       if (plain !== null) {
         // Written the usual way: read from the match, with what the walk would find (see `PLAIN`).
         const headEnd = (PLAIN as RegExp).lastIndex;
-        const closed = plain[4] === '';
+        const closed = plain[6] === '';
         let keep = false;
         let skip = false;
         if (count >= limit) {
@@ -633,7 +682,7 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
             else keep = true;
           }
         }
-        const description = plain[3];
+        const description = plain[4] !== undefined ? plain[4] : plain[5] !== undefined ? spelledOut(plain[5]) : undefined;
         if (closed) scan.next = headEnd;
         else if (keep && description === undefined) walkProgramme(scan, headEnd, 0, 0);
         else walkToEnd(scan, headEnd);
@@ -653,16 +702,16 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
         }
         if (skip) skipped++;
         if (!keep) continue;
-        const startText = start === lastStop ? lastStopText : String(start);
+        const startText = start === lastStop ? lastStopText : timeText(times, start);
         lastStop = stop;
-        lastStopText = String(stop);
+        lastStopText = timeText(times, stop);
         const desc =
           description !== undefined
             ? description
             : !closed && scan.secondEnd >= scan.secondStart
               ? content(scan, scan.secondStart, scan.secondEnd)
               : '';
-        file(filing, lastId, plainListing(plain[2], desc, startText, lastStopText), start);
+        file(filing, lastId, plainListing(plain[2] !== undefined ? plain[2] : spelledOut(plain[3]), desc, startText, lastStopText), start);
         count++;
         continue;
       }
@@ -713,9 +762,9 @@ function parse(text: unknown, options?: XmltvOptions): XmltvGuide {
       const title = scan.firstEnd >= scan.firstStart ? content(scan, scan.firstStart, scan.firstEnd) : '';
       const description = scan.secondEnd >= scan.secondStart ? content(scan, scan.secondStart, scan.secondEnd) : '';
       // A programme usually starts where the one before it stopped: the decimal text is shared.
-      const startText = start === lastStop ? lastStopText : String(start);
+      const startText = start === lastStop ? lastStopText : timeText(times, start);
       lastStop = stop;
-      lastStopText = String(stop);
+      lastStopText = timeText(times, stop);
       file(filing, lastId, plainListing(title, description, startText, lastStopText), start);
       count++;
       continue;
