@@ -174,29 +174,19 @@ function copyOut(entries: PlaylistEntry[], from: number, to: number): number {
     return to;
   }
   // One new string holds every piece (joining costs little more than copying the characters); each field becomes
-  // a cut of it. The separator keeps the joined string new even where all but one piece are empty.
-  const arena = pieces.join('\n');
+  // a cut of it, placed by the lengths. Every piece is at least one code unit long, so joining two or more of them
+  // always makes a new string.
+  const arena = pieces.join('');
   let at = 0;
   for (let i = from; i < to; i++) {
     const e = entries[i];
     let n = e.name.length;
-    if (n >= 13) {
-      e.name = arena.slice(at, at + n);
-      at += n + 1;
-    }
+    if (n >= 13) e.name = arena.slice(at, (at += n));
     n = e.epgId.length;
-    if (n >= 13) {
-      e.epgId = arena.slice(at, at + n);
-      at += n + 1;
-    }
+    if (n >= 13) e.epgId = arena.slice(at, (at += n));
     n = e.logo.length;
-    if (n >= 13) {
-      e.logo = arena.slice(at, at + n);
-      at += n + 1;
-    }
-    n = e.url.length;
-    e.url = arena.slice(at, at + n);
-    at += n + 1;
+    if (n >= 13) e.logo = arena.slice(at, (at += n));
+    e.url = arena.slice(at, (at += e.url.length));
   }
   return to;
 }
