@@ -4,7 +4,7 @@
  * Playlists reach tens of megabytes on the large devices, so the reader walks the text with `indexOf` and
  * `charCodeAt` instead of splitting it into lines (an entry written the usual way is read with one anchored pattern,
  * and an address line is checked with one, since the engine's matching looks at characters faster than a loop),
- * creates strings only for the fields it keeps, and copies every kept string out of the text (see `joinedCopies`)
+ * creates strings only for the fields it keeps, and copies every kept string out of the text (see `copyOut`)
  * so that the whole downloaded text can be collected once the reading is over.
  */
 import { fail, limitOf } from './contract';
@@ -80,25 +80,6 @@ export function ownText(piece: string): string {
 }
 
 /**
- * Copies of many pieces at once (see `ownText`): they are joined into one new string that holds only them, and each
- * copy is a cut of that. Joining costs little more than copying the characters, several times less than a JSON
- * round trip, which would store Latin-1 text more compactly but costs about a third of a playlist reading.
- */
-export function joinedCopies(pieces: string[]): string[] {
-  // Joining a single piece may give the piece itself back; a separator makes the joined string new.
-  if (pieces.length < 2) return pieces.length === 1 ? [ownText(pieces[0])] : [];
-  const arena = pieces.join('\n');
-  const copies: string[] = new Array(pieces.length);
-  let at = 0;
-  for (let i = 0; i < pieces.length; i++) {
-    const n = pieces[i].length;
-    copies[i] = arena.slice(at, at + n);
-    at += n + 1;
-  }
-  return copies;
-}
-
-/**
  * How many entries are read before their texts are copied out in one go. Few enough that the joined copy stays a
  * small young object: a joined copy of hundreds of kilobytes goes to the engine's large objects, which costs a
  * tenth of a reading more in collections.
@@ -158,7 +139,12 @@ function hasHlsTag(text: string, bodyStart: number): boolean {
   return false;
 }
 
-/** Gives the entries from `from` to `to` copies of their texts (see `ownText`); answers `to`. */
+/**
+ * Gives the entries from `from` to `to` copies of their texts (see `ownText`); answers `to`. The texts are joined
+ * into one new string that holds only them, and each becomes a cut of that: joining costs little more than copying
+ * the characters, several times less than a JSON round trip, which would store Latin-1 text more compactly but costs
+ * about a third of a reading.
+ */
 function copyOut(entries: PlaylistEntry[], from: number, to: number): number {
   // Cuts below 13 code units are copies already.
   const pieces: string[] = [];
