@@ -343,7 +343,7 @@ export function sticky(pattern: RegExp, flags: string): RegExp | null {
  * writing is read line by line. Panels write nearly every entry this way.
  */
 const USUAL = sticky(
-  /#EXTINF:-?[0-9]+(?: tvg-id="([^"\r\n]*)")?(?: (?!tvg-id=|tvg-logo=|group-title=)[a-z][a-z0-9_-]*="[^"\r\n]*")*(?: tvg-logo="(?:([Hh][Tt][Tt][Pp][Ss]?:\/\/[^"\r\n]*)|[^"\r\n]*)")?(?: (?!tvg-id=|tvg-logo=|group-title=)[a-z][a-z0-9_-]*="[^"\r\n]*")*(?: group-title="([^"\r\n]*)")?(?: (?!tvg-id=|tvg-logo=|group-title=)[a-z][a-z0-9_-]*="[^"\r\n]*")*,((?:[^\s](?:[^\r\n]*[^\s])?)?)(?:\r\n?|\n)([Hh][Tt][Tt][Pp][Ss]?:\/\/[^\s\x00-\x20\x7f/?#]+(?:[/?#](?:[^\x00-\x20\x7f]*[^\s\x00-\x20\x7f])?)?)(?![^\r\n])/,
+  /#EXTINF:-?[0-9]+(?: tvg-id="([^"\r\n]*)")?(?: tvg-name="[^"\r\n]*")?(?: (?!tvg-id=|tvg-logo=|group-title=)[a-z][a-z0-9_-]*="[^"\r\n]*")*(?: tvg-logo="(?:([Hh][Tt][Tt][Pp][Ss]?:\/\/[^"\r\n]*)|[^"\r\n]*)")?(?: (?!tvg-id=|tvg-logo=|group-title=)[a-z][a-z0-9_-]*="[^"\r\n]*")*(?: group-title="([^"\r\n]*)")?(?: (?!tvg-id=|tvg-logo=|group-title=)[a-z][a-z0-9_-]*="[^"\r\n]*")*,((?:[^\s](?:[^\r\n]*[^\s])?)?)(?:\n|\r\n?)([Hh][Tt][Tt][Pp][Ss]?:\/\/[^\s\x00-\x20\x7f/?#]+(?:[/?#](?:[^\x00-\x20\x7f]*[^\s\x00-\x20\x7f])?)?)(?![^\r\n])/,
   '',
 );
 
