@@ -10,7 +10,7 @@ import { el, strokeIcon } from '../../../../apps/tv/src/page/dom';
 import { layout } from '../../../../apps/tv/src/page/layout';
 import { channelId, HomeContent, libraryId, picture, type WatchingEntry } from './home-content';
 import { HomeNav } from './home-nav';
-import { toolkit, type KQV2Api } from './toolkit';
+import { appText, lookText, toolkit } from './toolkit';
 
 /** What the cards need of the screen. */
 export interface CardHost {
@@ -45,20 +45,6 @@ let look: ReturnType<typeof setTimeout> | null = null;
 /** Gives the cards the screen they belong to. */
 export function useHost(screen: CardHost): void {
   host = screen;
-}
-
-function kit(): KQV2Api | null {
-  return toolkit();
-}
-
-function own(key: string): string {
-  const found = kit();
-  return found ? found.text(key) : key;
-}
-
-function shared(key: string): string {
-  const found = kit();
-  return found ? found.app(key) : key;
 }
 
 function textOf(value: unknown): string {
@@ -124,7 +110,7 @@ export function playChannel(item: ChannelItem): void {
 
 /** A channel card: logo and name, the programme now (or a no-break space) and its progress. */
 export function channelCard(item: ChannelItem): HTMLButtonElement {
-  const tools = kit();
+  const tools = toolkit();
   const now = tools ? tools.programmes(item).now : null;
   const logo = picture(item.stream_icon);
   const top = el(
@@ -216,7 +202,7 @@ export function clearCard(): HTMLButtonElement {
       if (next) next.focus();
     },
     el('span', { className: 'v2-clear-icon' }, strokeIcon(BIN, 22)),
-    el('span', { className: 'v2-clear-text' }, own('clear')),
+    el('span', { className: 'v2-clear-text' }, lookText('clear')),
   );
 }
 
@@ -237,8 +223,8 @@ export function moreCard(mode: LibraryMode): HTMLButtonElement {
       HomeNav.quiet(target);
       HomeNav.reveal(target);
     },
-    posterArt(strokeIcon(ARROW, 30), el('span', { className: 'v2-more-text' }, own('more'))),
-    el('div', { className: 'v2-poster-name' }, shared(mode === 'vod' ? 'allMovies' : 'allSeries')),
+    posterArt(strokeIcon(ARROW, 30), el('span', { className: 'v2-more-text' }, lookText('more'))),
+    el('div', { className: 'v2-poster-name' }, appText(mode === 'vod' ? 'allMovies' : 'allSeries')),
   );
 }
 

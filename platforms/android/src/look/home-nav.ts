@@ -9,7 +9,7 @@ import { el, strokeIcon } from '../../../../apps/tv/src/page/dom';
 import { ancestorWithClass } from '../../../../apps/tv/src/page/focus';
 import { consume, focusQuietly, hasBox, isBack, layout } from '../../../../apps/tv/src/page/layout';
 import { HomeContent, type HomeLayout, type SectionId } from './home-content';
-import { toolkit } from './toolkit';
+import { appText, lookText } from './toolkit';
 
 /** What the Home screen gives this module. */
 export interface HomeNavHost {
@@ -61,16 +61,6 @@ let last: HTMLElement | null = null;
 let rolling: HTMLElement | null = null;
 let rollSpan: HTMLElement | null = null;
 let rollTimer: ReturnType<typeof setTimeout> | null = null;
-
-function ownText(key: string): string {
-  const look = toolkit();
-  return look ? look.text(key) : key;
-}
-
-function sharedText(key: string): string {
-  const look = toolkit();
-  return look ? look.app(key) : key;
-}
 
 function section(): HTMLElement | null {
   return host ? host.section() : null;
@@ -371,7 +361,7 @@ function moveButton(id: SectionId, name: string, up: boolean, disabled: boolean)
 /** The editing page: a line per section of the layout (all six, shown or hidden), then the done button. */
 function editor(): HTMLElement {
   const plan = HomeContent.layout();
-  const page = el('section', { className: 'v2-edit' }, el('h2', null, ownText('customize')));
+  const page = el('section', { className: 'v2-edit' }, el('h2', null, lookText('customize')));
   const count = plan.order.length;
   plan.order.forEach((id, i) => {
     const hidden = !!plan.hidden[id];
@@ -398,7 +388,7 @@ function editor(): HTMLElement {
     );
   });
   page.appendChild(
-    el('button', { type: 'button', className: 'v2-edit-done', attrs: { 'data-v2-key': 'done' }, onclick: () => closeEditor() }, sharedText('back')),
+    el('button', { type: 'button', className: 'v2-edit-done', attrs: { 'data-v2-key': 'done' }, onclick: () => closeEditor() }, appText('back')),
   );
   return page;
 }

@@ -40,7 +40,7 @@ import { HomeNav, type HomeNavHost } from './home-nav';
 import { house } from './menu';
 import { HOME_BACKGROUND_ID, START_KEY } from './rows';
 import { readLocal } from './store';
-import { toolkit, type KQV2Api } from './toolkit';
+import { appText, lookText, toolkit } from './toolkit';
 
 /** How often the watcher looks at the application (ms). */
 export const WATCH_MS = 500;
@@ -79,22 +79,8 @@ let section: HTMLElement | null = null;
 let item: HTMLButtonElement | null = null;
 let label: HTMLElement | null = null;
 
-function kit(): KQV2Api | null {
-  return toolkit();
-}
-
-function own(key: string): string {
-  const found = kit();
-  return found ? found.text(key) : key;
-}
-
-function shared(key: string): string {
-  const found = kit();
-  return found ? found.app(key) : key;
-}
-
 function clockOf(seconds: number): string {
-  const found = kit();
+  const found = toolkit();
   return found ? found.clock(seconds) : '';
 }
 
@@ -164,7 +150,7 @@ function header(now: number): HTMLElement {
     'button',
     { type: 'button', className: 'v2-home-edit', attrs: { 'data-v2-key': 'edit' } },
     strokeIcon(SLIDERS, 18),
-    el('span', null, own('customize')),
+    el('span', null, lookText('customize')),
   );
   edit.addEventListener('click', () => HomeNav.openEditor());
   return el(
@@ -204,11 +190,11 @@ function titleHero(entry: WatchingEntry): HTMLElement {
   return heroSection(
     false,
     {
-      label: shared('continueWatching'),
+      label: appText('continueWatching'),
       title: entry.name,
-      meta: (entry.episode ? entry.episode + DOT : '') + shared(entry.mode === 'vod' ? 'movies' : 'series'),
+      meta: (entry.episode ? entry.episode + DOT : '') + appText(entry.mode === 'vod' ? 'movies' : 'series'),
       percent: entry.percent,
-      button: shared('continuePlaying'),
+      button: appText('continuePlaying'),
       press: () => openTitle(entry.mode, entry.id),
     },
     address ? homeImage(address, 'v2-hero-picture') : null,
@@ -216,18 +202,18 @@ function titleHero(entry: WatchingEntry): HTMLElement {
 }
 
 function channelHero(channel: ChannelItem): HTMLElement {
-  const tools = kit();
+  const tools = toolkit();
   const now = tools ? ask(() => tools.programmes(channel).now, null) : null;
   const name = channel.name === undefined || channel.name === null ? '' : String(channel.name);
   const logo = picture(channel.stream_icon);
   return heroSection(
     true,
     {
-      label: own('live'),
+      label: lookText('live'),
       title: now && now.title ? String(now.title) : name,
       meta: now ? name + DOT + clockOf(now.start) + DASH + clockOf(now.end) : name,
       percent: now && tools ? tools.percent(now) : 0,
-      button: own('watchNow'),
+      button: lookText('watchNow'),
       press: () => playChannel(channel),
     },
     logo ? homeImage(logo, 'v2-hero-logo') : null,
@@ -261,15 +247,15 @@ function sections(watching: WatchingEntry[], channels: HomeChannels, layout: Hom
   const made: Partial<Record<SectionId, HTMLElement>> = {};
   const large = hero(watching, channels);
   if (large) made.hero = large;
-  if (channels.favourites.length) made.favourites = row('favourites', shared('favourites'), channels.favourites.map(channelCard), false);
+  if (channels.favourites.length) made.favourites = row('favourites', appText('favourites'), channels.favourites.map(channelCard), false);
   if (channels.recent.length) {
     const cards = channels.recent.map(channelCard);
     cards.push(clearCard());
-    made.recent = row('recent', own('recent'), cards, false);
+    made.recent = row('recent', lookText('recent'), cards, false);
   }
   // A single title is the large card already, unless the viewer hid the large card.
   const least = layout.hidden.hero ? 1 : 2;
-  if (watching.length >= least) made.watching = row('watching', shared('continueWatching'), watching.map(posterCard), true);
+  if (watching.length >= least) made.watching = row('watching', appText('continueWatching'), watching.map(posterCard), true);
   const films = libraryRow('vod');
   if (films) made.vod = films;
   const series = libraryRow('series');
@@ -399,7 +385,7 @@ function hide(): void {
 // ---- building ----
 
 function relabel(): void {
-  if (label) setText(label, own('home'));
+  if (label) setText(label, lookText('home'));
 }
 
 function takeItem(menu: HTMLElement): void {
@@ -578,7 +564,7 @@ function install(): void {
  * and `home` and `setHomeBg` of `KQV2`. Without the look or the shell nothing exists.
  */
 function start(): void {
-  const look = kit();
+  const look = toolkit();
   if (started || !look || !look.on || !window.KQTV) return;
   started = true;
   useHost({ section: () => section, render, hide });

@@ -167,3 +167,16 @@ export function toolkit(): KQV2Api | null {
   const published = (window as unknown as { KQV2?: KQV2Api }).KQV2;
   return published && typeof published === 'object' ? published : null;
 }
+
+
+/** A text of the look's own table, or the key itself while no toolkit is published. */
+export function lookText(key: string): string {
+  const kit = toolkit();
+  return kit ? kit.text(key) : key;
+}
+
+/** A text of the application's table, or the key itself while no toolkit is published. */
+export function appText(key: string): string {
+  const kit = toolkit();
+  return kit ? kit.app(key) : key;
+}

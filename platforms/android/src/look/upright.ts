@@ -15,7 +15,7 @@ import type { ChannelItem } from '@core/contract';
 import { byId, el, strokeIcon } from '../../../../apps/tv/src/page/dom';
 import { consume, stageRoot } from '../../../../apps/tv/src/page/layout';
 import { bridge } from '../native';
-import { toolkit, type KQV2Api } from './toolkit';
+import { appText, toolkit, type KQV2Api } from './toolkit';
 import { startMarks } from './upright-marks';
 import { fitNames, shortNames } from './upright-names';
 
@@ -134,11 +134,6 @@ function look(): KQV2Api | null {
   return toolkit();
 }
 
-function sharedText(key: string): string {
-  const kit = look();
-  return kit ? kit.app(key) : key;
-}
-
 /** Tells the host how to turn the screen; without the operation nothing is asked, a failing call is ignored. */
 function orientation(how: string): void {
   const native = bridge();
@@ -211,7 +206,7 @@ function liveInBox(): boolean {
 function barButton(key: string): HTMLButtonElement | null {
   const bar = inPlayer('.player-bar');
   if (!bar) return null;
-  const wanted = sharedText(key);
+  const wanted = appText(key);
   const buttons = bar.querySelectorAll<HTMLButtonElement>('button');
   for (let i = 0; i < buttons.length; i++) if (buttons[i].textContent === wanted) return buttons[i];
   return null;
