@@ -542,13 +542,13 @@ interface Groups {
   recent: string[];
 }
 
-/** The shared copy of a group title already cut from the text (not empty). */
-function sharedGroup(groups: Groups, piece: string): string {
-  const n = piece.length;
-  // The same small hash as `groupAt`: comparing a title met lately costs less than hashing it for the map.
-  const slot = (n * 31 + piece.charCodeAt(0) * 7 + piece.charCodeAt(n >> 1) * 3 + piece.charCodeAt(n - 1)) & 255;
-  const recent = groups.recent[slot];
-  if (recent === piece) return recent;
+/** The slot of the group title of `n` code units at `at` in `text` among the recent ones: a small hash of it. */
+function groupSlot(text: string, at: number, n: number): number {
+  return (n * 31 + text.charCodeAt(at) * 7 + text.charCodeAt(at + (n >> 1)) * 3 + text.charCodeAt(at + n - 1)) & 255;
+}
+
+/** The shared copy of a group title cut from the text and not among the recent ones, made recent in `slot`. */
+function keepGroup(groups: Groups, slot: number, piece: string): string {
   let kept = groups.all.get(piece);
   if (kept === undefined) {
     kept = ownText(piece);
@@ -558,21 +558,22 @@ function sharedGroup(groups: Groups, piece: string): string {
   return kept;
 }
 
+/** The shared copy of a group title already cut from the text (not empty). */
+function sharedGroup(groups: Groups, piece: string): string {
+  // Comparing a title met lately costs less than hashing it for the map.
+  const slot = groupSlot(piece, 0, piece.length);
+  const recent = groups.recent[slot];
+  return recent === piece ? recent : keepGroup(groups, slot, piece);
+}
+
 /** The shared copy of the group title [a, b). */
 function groupAt(groups: Groups, text: string, a: number, b: number): string {
   const n = b - a;
   if (n <= 0) return '';
-  const slot = (n * 31 + text.charCodeAt(a) * 7 + text.charCodeAt(a + (n >> 1)) * 3 + text.charCodeAt(b - 1)) & 255;
+  const slot = groupSlot(text, a, n);
   const recent = groups.recent[slot];
   if (recent !== undefined && recent.length === n && sameAt(text, a, recent)) return recent;
-  const piece = text.slice(a, b);
-  let kept = groups.all.get(piece);
-  if (kept === undefined) {
-    kept = ownText(piece);
-    groups.all.set(kept, kept);
-  }
-  groups.recent[slot] = kept;
-  return kept;
+  return keepGroup(groups, slot, text.slice(a, b));
 }
 
 /** The published M3U reader. */
