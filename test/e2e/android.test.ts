@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
-import { haveChromium, launch, ROOT, serveStatic, type StaticServer } from './harness';
+import { haveChromium, launch, ROOT, serveStatic, tapGuideFields, type StaticServer } from './harness';
 import { serveAndroid } from '../../scripts/android-stand-in.mjs';
 import { androidHostScript } from '../fakes/android-host.mjs';
 import { hostRequest } from '../fakes/android-host-net.mjs';
@@ -198,12 +198,7 @@ describe.skipIf(!haveChromium)('the Android package in the stand-in host', () =>
     await page.tap('section.onboarding .ob-tile >> text=Enter in the app');
     await guideStep(page, 'type');
     await page.tap('section.onboarding .ob-tile[data-source="xtream"]');
-    for (const [step, text] of [['field-server', provider.url.replace(/^http:\/\//, '')], ['field-username', SAMPLE_ACCOUNTS.xtream.username], ['field-password', SAMPLE_ACCOUNTS.xtream.password]]) {
-      await guideStep(page, step);
-      await page.tap('#obInput');
-      await page.keyboard.type(text);
-      await page.tap('section.onboarding .ob-primary');
-    }
+    await tapGuideFields(page, [['server', provider.url.replace(/^http:\/\//, '')], ['username', SAMPLE_ACCOUNTS.xtream.username], ['password', SAMPLE_ACCOUNTS.xtream.password]]);
     await page.waitForFunction(() => (window as any).KQTV.loginState().connected && document.querySelectorAll('#list > .channel').length > 1, undefined, { timeout: 45000 });
     await page.waitForSelector('section.onboarding', { state: 'hidden' });
     expect(await page.textContent('#hint')).toBe('Touch and hold an item for options');

@@ -280,6 +280,16 @@ export async function typeGuideFields(page: Page, fields: Array<[string, string]
   }
 }
 
+/** Types each field of the guide in turn with taps, as on a phone: the field, the text, then the guide's main button. */
+export async function tapGuideFields(page: Page, fields: Array<[string, string]>): Promise<void> {
+  for (const [name, text] of fields) {
+    await guideStep(page, 'field-' + name);
+    await page.tap('#obInput');
+    await page.keyboard.type(text);
+    await page.tap('section.onboarding .ob-primary');
+  }
+}
+
 /** Signs in to the sample Xtream account through the first-run guide with the keyboard, then waits for the list. */
 export async function signInXtream(page: Page, host: string, rows = 1): Promise<void> {
   const { SAMPLE_ACCOUNTS } = await import('../fixtures/provider/server.mjs');

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { connected, guideStep, haveChromium, launch, openPage, ROOT, serveStatic, typeGuideFields, type StaticServer } from './harness';
+import { connected, guideStep, haveChromium, launch, openPage, ROOT, serveStatic, tapGuideFields, typeGuideFields, type StaticServer } from './harness';
 import { androidHostScript } from '../fakes/android-host.mjs';
 import { hostRequest } from '../fakes/android-host-net.mjs';
 import { SAMPLE_ACCOUNTS, startProvider } from '../fixtures/provider/server.mjs';
@@ -113,12 +113,7 @@ describe.skipIf(!haveChromium)('the first-run guide in Chromium against the samp
     await page.tap('section.onboarding .ob-tile[data-source="one-stream"]');
     await guideStep(page, 'mode');
     await page.tap('section.onboarding .ob-tile[data-mode="code"]');
-    for (const [step, text] of [['field-server', provider.url], ['field-lineCode', SAMPLE_ACCOUNTS.oneStream.lineCode]]) {
-      await guideStep(page, step);
-      await page.tap('#obInput');
-      await page.keyboard.type(text);
-      await page.tap('section.onboarding .ob-primary');
-    }
+    await tapGuideFields(page, [['server', provider.url], ['lineCode', SAMPLE_ACCOUNTS.oneStream.lineCode]]);
     await connected(page);
     const kept = await page.evaluate(() => (window as any).KQSecureLogin.list().map((s: { type: string }) => s.type));
     expect(kept).toEqual(['one-stream']);

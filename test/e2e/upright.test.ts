@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { connected, guideStep, haveChromium } from './harness';
+import { connected, guideStep, haveChromium, tapGuideFields } from './harness';
 import { newLookSuite } from './new-look';
 import { SAMPLE_ACCOUNTS, type startProvider } from '../fixtures/provider/server.mjs';
 
@@ -41,12 +41,7 @@ describe.skipIf(!haveChromium)('the upright phone layout in the stand-in host', 
     await page.tap('section.onboarding .ob-tile >> text=Enter in the app');
     await guideStep(page, 'type');
     await page.tap('section.onboarding .ob-tile[data-source="xtream"]');
-    for (const [step, text] of [['field-server', provider.url.replace(/^http:\/\//, '')], ['field-username', SAMPLE_ACCOUNTS.xtream.username], ['field-password', SAMPLE_ACCOUNTS.xtream.password]]) {
-      await guideStep(page, step);
-      await page.tap('#obInput');
-      await page.keyboard.type(text);
-      await page.tap('section.onboarding .ob-primary');
-    }
+    await tapGuideFields(page, [['server', provider.url.replace(/^http:\/\//, '')], ['username', SAMPLE_ACCOUNTS.xtream.username], ['password', SAMPLE_ACCOUNTS.xtream.password]]);
     await connected(page, 3);
     // Home is the first screen; Live TV in the bottom bar shows the channel list.
     await page.waitForFunction(() => !document.documentElement.classList.contains('v2-starting') && document.body.classList.contains('v2-home'));
